@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { number, optionalText, readBody, RequestError, text } from './envelope';
+
+const SHAPE = { rider_id: text, image: optionalText, lat: number };
+
+describe('readBody', () => {
+  it.each([
+    [
+      { rider_id: ' 7 ', lat: 31.5 },
+      { rider_id: ' 7 ', image: undefined, lat: 31.5 },
+    ],
+    [
+      { rider_id: '7', image: 'data:image/jpeg;base64,', lat: 0, extra: 1 },
+      { rider_id: '7', image: 'data:image/jpeg;base64,', lat: 0 },
+    ],
+  ])('reads %j', (body, expected) => {
+    expect(readBody(body, SHAPE)).toEqual(expected);
+  });
+
+  it.each([
+    [{ lat: 0 }, 'Missing key: rider_id'],
+    [{ rider_id: '7', image: null, lat: 0 }, 'Key image must be text'],
+    [{ rider_id: '7' }, 'Missing key: lat'],
+    [{ rider_id: '7', lat: '31.5' }, 'Key lat must be a number'],
+    [Object.create({ rider_id: '7', lat: 0 }) as object, 'Missing key: rider_id'],
+  ])('refuses %j with "%s"', (body, message) => {
+    expect(() => readBody(body, SHAPE)).toThrow(new RequestError(message));
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The reply envelope of the rider web service and the reading of request bodies.
+ *
+ * On the wire `response` is the only number: ids, amounts, counts and coordinates all travel as
+ * JSON strings, so a payload here can only be built from strings, arrays and objects.
+ */
+
+export type WireValue = string | readonly WireValue[] | { readonly [key: string]: WireValue };
+
+export interface Envelope {
+  readonly response: 0 | 1;
+  readonly [key: string]: WireValue | 0 | 1;
+}
+
+/** A success reply; `fields` follow `message` in the order given (e.g. base_url, data). */
+export function ok(message: string, fields: { readonly [key: string]: WireValue } = {}): Envelope {
+  return { response: 1, message, ...fields };
+}
+
+export function fail(message: string): Envelope {
+  return { response: 0, message };
+}
+
+/** A request the service cannot act on; its message goes back to the client in the envelope. */
+export class RequestError extends Error {
+  override name = 'RequestError';
+  readonly statusCode = 400;
+}
+
+/** Reads one body key; `value` is undefined when the key is absent. */
+export type KeyReader<T> = (value: unknown, key: string) => T;
+
+/** A JSON string, taken exactly as sent (never trimmed). */
+export const text: KeyReader<string> = (value, key) => {
+  if (value === undefined) throw new RequestError(`Missing key: ${key}`);
+  if (typeof value !== 'string') throw new RequestError(`Key ${key} must be text`);
+  return value;
+};
+
+/** A JSON string that may be left out (e.g. a picture sent only when there is a new one). */
+export const optionalText: KeyReader<string | undefined> = (value, key) =>
+  value === undefined ? undefined : text(value, key);
+
+/** A JSON number (the few keys the client sends as numbers, such as coordinates). */
+export const number: KeyReader<number> = (value, key) => {
+  if (value === undefined) throw new RequestError(`Missing key: ${key}`);
+  if (typeof value !== 'number') throw new RequestError(`Key ${key} must be a number`);
+  return value;
+};
+
+type BodyShape = Readonly<Record<string, KeyReader<unknown>>>;
+type BodyOf<S extends BodyShape> = { [K in keyof S]: ReturnType<S[K]> };
+
+/**
+ * Reads the keys of `shape` from a parsed JSON body, or throws a RequestError naming the first
+ * problem. Keys the shape does not list are ignored.
+ */
+export function readBody<const S extends BodyShape>(body: unknown, shape: S): BodyOf<S> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new RequestError('Request body must be a JSON object');
+  }
+  const source = body as Record<string, unknown>;
+  const result: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(shape)) {
+    result[key] = read(Object.hasOwn(source, key) ? source[key] : undefined, key);
+  }
+  return result as BodyOf<S>;
+}

@@ -1,0 +1,104 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { createApi } from './api/transport';
+import { apiBaseUrl, config } from './config';
+import { t } from './i18n';
+import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
+import { Navigator } from './navigation/Navigator';
+import { PageFor } from './navigation/pages';
+import { initialRouteName, namedRoutes } from './navigation/routes';
+import { Preferences } from './Preferences';
+import { toast } from './platform/toast';
+import { ScreenContextReact, type ScreenContext } from './screens/ScreenContext';
+import { DialogUtility } from './utils/DialogUtility';
+import { KeyboardUtility } from './utils/KeyboardUtility';
+
+const api = createApi({
+  baseUrl: apiBaseUrl,
+  fetch: (input, init) => fetch(input, init),
+  loader: { show: DialogUtility.showLoaderDialog, close: DialogUtility.closeLoaderDialog },
+  timeoutMs: config.requestTimeoutMs,
+});
+
+const backPorts: BackPorts = {
+  closeTopDialog: DialogUtility.closeTopDialog,
+  exitApp: () => void App.exitApp(),
+};
+
+function createContext(): ScreenContext {
+  return {
+    api,
+    nav: new Navigator(namedRoutes[initialRouteName]),
+    dialogs: DialogUtility,
+    toast,
+    prefs: Preferences,
+    t,
+    platform: { keyboard: KeyboardUtility },
+  };
+}
+
+/** The page stack: every page stays mounted, only the top one is shown. */
+function PageStack({ ctx }: { ctx: ScreenContext }) {
+  const { nav } = ctx;
+  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return bindBrowserBack(nav, backPorts);
+    const listener = (event: Event) =>
+      (
+        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+      ).detail.register(10, () => goBack(nav, backPorts));
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [nav]);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const onTop = index === stack.length - 1;
+        return (
+          <div key={entry.id} className="page-slot" hidden={!onTop} inert={!onTop}>
+            <Suspense fallback={null}>
+              <PageFor route={entry.route} />
+            </Suspense>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** The root application: theme, languages and the page stack. */
+export function MyApp() {
+  const [ctx] = useState(createContext);
+  useEffect(() => {
+    document.title = config.appId;
+  }, []);
+  return (
+    <IonApp>
+      <ScreenContextReact.Provider value={ctx}>
+        <PageStack ctx={ctx} />
+      </ScreenContextReact.Provider>
+    </IonApp>
+  );
+}
+
+let restartHolder: (() => void) | undefined;
+
+/** Rebuilds every page from the splash; the preference store and translations stay. */
+export function restartApp(): void {
+  DialogUtility.dismissAll();
+  restartHolder?.();
+}
+
+/** Holds `MyApp` under a key; a new key rebuilds everything below it. */
+export function RestartHolder() {
+  const [key, setKey] = useState(0);
+  useEffect(() => {
+    restartHolder = () => setKey((previous) => previous + 1);
+    return () => {
+      restartHolder = undefined;
+    };
+  }, []);
+  return <MyApp key={key} />;
+}

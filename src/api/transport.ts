@@ -1,0 +1,94 @@
+import type { ApiRequest } from './ApiRequest';
+
+export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
+
+/** A request that ended without a reply the app can read. */
+export interface RequestFailure {
+  readonly kind: FailureKind;
+  /** Translation key of the rider's message. */
+  readonly messageKey: string;
+}
+
+export type ApiResult<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly failure: RequestFailure };
+
+export const failureMessageKeys: Readonly<Record<FailureKind, string>> = {
+  no_connection: 'error_no_connection',
+  timed_out: 'error_timed_out',
+  unreadable_reply: 'error_unreadable_reply',
+};
+
+function failure<T>(kind: FailureKind): ApiResult<T> {
+  return { ok: false, failure: { kind, messageKey: failureMessageKeys[kind] } };
+}
+
+export interface SendOptions {
+  /** Shows the modal loader around the request and gives up after the time-out. */
+  readonly loader?: boolean;
+}
+
+export interface Api {
+  send<T>(
+    request: ApiRequest,
+    decode: (text: string) => T,
+    options?: SendOptions,
+  ): Promise<ApiResult<T>>;
+}
+
+export interface TransportPorts {
+  readonly baseUrl: () => string;
+  readonly fetch: typeof fetch;
+  readonly loader: { show(): void; close(): void };
+  readonly timeoutMs: number;
+}
+
+/** The charset named by a content type, UTF-8 when none or an unknown one. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/**
+ * Runs one request: loader, send, read the body by its charset, decode, close the loader.
+ * Never throws; the HTTP status is not looked at, only the body.
+ */
+export function createApi(ports: TransportPorts): Api {
+  return {
+    async send(request, decode, options = {}) {
+      const withLoader = options.loader === true;
+      if (withLoader) ports.loader.show();
+      const abort = new AbortController();
+      const timer = withLoader ? setTimeout(() => abort.abort(), ports.timeoutMs) : undefined;
+      try {
+        let text: string;
+        try {
+          const response = await ports.fetch(ports.baseUrl() + request.endpoint, {
+            method: request.method,
+            headers: {
+              'Content-type':
+                request.method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+            },
+            body: request.body,
+            signal: abort.signal,
+          });
+          text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+        } catch {
+          return failure(abort.signal.aborted ? 'timed_out' : 'no_connection');
+        }
+        try {
+          return { ok: true, value: decode(text) };
+        } catch {
+          return failure('unreadable_reply');
+        }
+      } finally {
+        clearTimeout(timer);
+        if (withLoader) ports.loader.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,67 @@
+/**
+ * Settings of the deployment, fixed at build time through VITE_* variables (see README) and
+ * read once here.
+ */
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const LOCAL_NETWORK =
+  /^(10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[\w-]+\.local)$/i;
+
+/**
+ * The portal root URL: the configured one, else the origin that serves the app. A release build
+ * accepts plain HTTP for loopback only; a development build also for a local-network host, to
+ * try the app on a phone against a laptop.
+ */
+export function resolvePortalRootUrl(options: {
+  configured: string | undefined;
+  origin: string;
+  release: boolean;
+}): string {
+  const text = options.configured?.trim() || options.origin;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`portal URL is not a web address: ${text}`);
+  }
+  if (url.protocol !== 'https:') {
+    const allowed =
+      url.protocol === 'http:' &&
+      (LOOPBACK.test(url.hostname) || (!options.release && LOCAL_NETWORK.test(url.hostname)));
+    if (!allowed) throw new ConfigError(`portal URL must use HTTPS: ${text}`);
+  }
+  const root = `${url.origin}${url.pathname}`;
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+function setting(name: string): string | undefined {
+  const value: unknown = import.meta.env[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function numberSetting(name: string, fallback: number): number {
+  const value = Number(setting(name));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+
+export const config = {
+  portalRootUrl: resolvePortalRootUrl({
+    configured: setting('VITE_PORTAL_ROOT_URL'),
+    origin,
+    release: import.meta.env.PROD,
+  }),
+  /** Time after which a request behind the modal loader is given up. */
+  requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 60_000),
+  /** Reverse-domain application identifier, also the application title. */
+  appId: setting('VITE_APP_ID') ?? 'com.brantlowe.rider',
+} as const;
+
+export function apiBaseUrl(): string {
+  return `${config.portalRootUrl}API/rider/`;
+}

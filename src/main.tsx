@@ -1,0 +1,33 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { initTranslations } from './i18n';
+import { RestartHolder } from './MyApp';
+import { Preferences } from './Preferences';
+import './theme.css';
+
+async function start(): Promise<void> {
+  // Fetched alongside the first steps, so that its download does not hold up the first page.
+  const firebase = import('firebase/app');
+  // 1. The interface platform, before any page exists.
+  setupIonicReact({ mode: 'md' });
+  // 2. The preference store.
+  await Preferences.getPreferences();
+  // 3. The texts of the active language.
+  await initTranslations(Preferences.instance(), navigator.language);
+  // 4. The cloud application platform.
+  (await firebase).initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // 5. The root of the page tree.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<RestartHolder />);
+}
+
+start().catch((error: unknown) => {
+  console.error('start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) {
+    root.className = 'startup-failed';
+    root.textContent = 'The app could not start. Please close it and try again.';
+  }
+});

@@ -1,0 +1,24 @@
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of "updateProfile.php". */
+export class UpdateProfileResponse {
+  readonly response: number | undefined;
+  /** Shown on success and on failure; no value when absent or null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<UpdateProfileResponse>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): UpdateProfileResponse {
+    const f = fields(obj);
+    return new UpdateProfileResponse({
+      response: f.integer('response'),
+      message: f.text('message', 'N'),
+    });
+  }
+}
+
+export function updateProfileResponseFromJson(text: string): UpdateProfileResponse {
+  return decodeReply(text, UpdateProfileResponse.fromJson);
+}

@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+import type { Api, RequestFailure } from '../api/transport';
+import type { Navigator } from '../navigation/Navigator';
+import type { Preferences } from '../Preferences';
+import type { ToastPort } from '../platform/toast';
+import type { Dialogs } from '../utils/DialogUtility';
+
+/** Device facilities the pages use. */
+export interface Platform {
+  readonly keyboard: { closeKeyboard(): void };
+}
+
+/** The ports every page state is built with. */
+export interface ScreenContext {
+  readonly api: Api;
+  readonly nav: Navigator;
+  readonly dialogs: Dialogs;
+  readonly toast: ToastPort;
+  readonly prefs: typeof Preferences;
+  readonly t: (key: string) => string;
+  readonly platform: Platform;
+}
+
+/** The error dialog for a request that ended without a readable reply. */
+export function showRequestFailure(ctx: ScreenContext, failure: RequestFailure): void {
+  ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t(failure.messageKey));
+}
+
+export const ScreenContextReact = createContext<ScreenContext | null>(null);
+
+export function useScreenContext(): ScreenContext {
+  const ctx = useContext(ScreenContextReact);
+  if (!ctx) throw new Error('page outside the app');
+  return ctx;
+}

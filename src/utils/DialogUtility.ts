@@ -1,0 +1,204 @@
+import { t } from '../i18n';
+
+type Controllers = typeof import('./overlays');
+let controllers: Promise<Controllers> | undefined;
+const loadControllers = () => (controllers ??= import('./overlays'));
+
+export type ConfirmResult = 'Success' | 'Failure';
+export type ImageSource = 'gallery' | 'camera';
+
+/** The shared dialogs, as the pages see them. */
+export interface Dialogs {
+  showLoaderDialog(): void;
+  /** Closes the loader opened last, if it is still open; never anything else. */
+  closeLoaderDialog(): void;
+  showErrorDialog(title: string, message: string): void;
+  showAlertDialog(title: string, message: string, callback: (result: ConfirmResult) => void): void;
+  showImagePickerSelectionDialog(
+    title: string,
+    message: string,
+    callback: (source: ImageSource) => void,
+  ): void;
+  showMarkerDetail(
+    orderId: string,
+    address: string,
+    type: string,
+    name: string,
+    phone: string,
+  ): void;
+}
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/** One dialog from the moment it is asked for, before and after it is on screen. */
+class OpenDialog {
+  closed = false;
+  private overlay: Overlay | undefined;
+
+  constructor(
+    create: () => Promise<Overlay>,
+    private readonly onGone: (dialog: OpenDialog) => void,
+  ) {
+    void create().then(async (overlay) => {
+      this.overlay = overlay;
+      void overlay.onDidDismiss().then(() => this.gone());
+      if (this.closed) return this.gone();
+      await overlay.present();
+      if (this.closed) void overlay.dismiss();
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.overlay?.dismiss();
+  }
+
+  private gone(): void {
+    this.closed = true;
+    this.onGone(this);
+  }
+}
+
+const open: OpenDialog[] = [];
+const loaders: OpenDialog[] = [];
+
+function track(
+  create: (ionic: Controllers) => Promise<Overlay>,
+  list: OpenDialog[] = open,
+): OpenDialog {
+  const dialog = new OpenDialog(
+    async () => create(await loadControllers()),
+    (gone) => {
+      for (const each of [open, loaders]) {
+        const index = each.indexOf(gone);
+        if (index >= 0) each.splice(index, 1);
+      }
+    },
+  );
+  open.push(dialog);
+  if (list !== open) list.push(dialog);
+  return dialog;
+}
+
+/** An alert whose chosen button's role reaches `onChoice` once the alert has closed. */
+function alert<R extends string>(
+  header: string,
+  message: string,
+  buttons: { text: string; role: R }[],
+  onChoice?: (role: R) => void,
+) {
+  track(async ({ alertController }) => {
+    const overlay = await alertController.create({
+      header,
+      message,
+      buttons,
+      backdropDismiss: true,
+    });
+    void overlay.onDidDismiss().then(({ role }) => {
+      const chosen = buttons.find((button) => button.role === role);
+      if (chosen && onChoice) onChoice(chosen.role);
+    });
+    return overlay;
+  });
+}
+
+function markerDetailContent(rows: [string, string, number][]): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'marker-detail';
+  const title = document.createElement('h2');
+  title.textContent = t('order_detail');
+  box.append(title);
+  for (const [key, value, lines] of rows) {
+    const row = document.createElement('p');
+    row.style.setProperty('--lines', String(lines));
+    const label = document.createElement('b');
+    label.textContent = `${t(key)}:`;
+    row.append(label, ` ${value}`);
+    box.append(row);
+  }
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.textContent = t('ok');
+  box.append(ok);
+  return box;
+}
+
+export const DialogUtility: Dialogs & {
+  closeTopDialog(): boolean;
+  dismissAll(): void;
+} = {
+  showLoaderDialog() {
+    track(
+      ({ loadingController }) =>
+        loadingController.create({
+          message: t('plz_wait'),
+          backdropDismiss: false,
+          cssClass: 'loader-dialog',
+        }),
+      loaders,
+    );
+  },
+
+  closeLoaderDialog() {
+    loaders.at(-1)?.close();
+  },
+
+  showErrorDialog(title, message) {
+    alert(title, message, [{ text: t('ok'), role: 'ok' }]);
+  },
+
+  showAlertDialog(title, message, callback) {
+    alert(
+      title,
+      message,
+      [
+        { text: t('no'), role: 'Failure' },
+        { text: t('yes'), role: 'Success' },
+      ],
+      callback,
+    );
+  },
+
+  showImagePickerSelectionDialog(title, message, callback) {
+    alert(
+      title,
+      message,
+      [
+        { text: t('gallery'), role: 'gallery' },
+        { text: t('camera'), role: 'camera' },
+      ],
+      callback,
+    );
+  },
+
+  showMarkerDetail(orderId, address, type, name, phone) {
+    const component = markerDetailContent([
+      ['order_id', orderId, 2],
+      ['address', address, 3],
+      ['type', type, 2],
+      ['name', name, 2],
+      ['phone', phone, 2],
+    ]);
+    track(async ({ modalController }) => {
+      const modal = await modalController.create({ component, cssClass: 'marker-detail-dialog' });
+      component.querySelector('button')?.addEventListener('click', () => void modal.dismiss());
+      return modal;
+    });
+  },
+
+  /** Closes the dialog on top, for the back button; false when none is open. */
+  closeTopDialog() {
+    const top = open.at(-1);
+    top?.close();
+    return top !== undefined;
+  },
+
+  dismissAll() {
+    for (const dialog of [...open]) dialog.close();
+  },
+};
