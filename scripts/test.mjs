@@ -9,4 +9,4 @@ run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run']);
 run('npm', ['run', 'build']);
-run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env });
+run('npm', ['run', 'e2e'], { env });

@@ -30,6 +30,7 @@ export interface Dialogs {
 
 interface Overlay {
   present(): Promise<void>;
+  remove(): void;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
@@ -46,7 +47,11 @@ class OpenDialog {
     void create().then(async (overlay) => {
       this.overlay = overlay;
       void overlay.onDidDismiss().then(() => this.gone());
-      if (this.closed) return this.gone();
+      // Closed before it was shown: the created element must not linger in the page.
+      if (this.closed) {
+        overlay.remove();
+        return this.gone();
+      }
       await overlay.present();
       if (this.closed) void overlay.dismiss();
     });

@@ -1,0 +1,82 @@
+// Every test gets the built app served by the stand-in service on a fresh database, and its own
+// browser context at phone size.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export const PHONE = { width: 390, height: 844 };
+export const DEMO = { userName: 'demo', password: 'demo1234', name: 'Demo Rider' };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface StandIn {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rider-e2e-'));
+  const app = await buildServer({ dataDir, webRoot: join(import.meta.dirname, '..', 'dist') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return {
+    url: `http://localhost:${address.port}/`,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new phone-sized browser context on the app; `locale` is the device language. */
+export async function openApp(
+  browser: Browser,
+  standIn: StandIn,
+  options: { locale?: string } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(standIn.url);
+  return page;
+}
+
+/** Waits through the splash to the sign-in page. */
+export async function waitForSignIn(page: Page): Promise<void> {
+  await page.locator('.login-panel').waitFor({ timeout: 10_000 });
+}
+
+export async function signIn(page: Page, userName = DEMO.userName, password = DEMO.password) {
+  await waitForSignIn(page);
+  await page.fill('#login-user-name', userName);
+  await page.fill('#login-password', password);
+  await page.click('.login-button');
+}
