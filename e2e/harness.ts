@@ -80,3 +80,16 @@ export async function signIn(page: Page, userName = DEMO.userName, password = DE
   await page.fill('#login-password', password);
   await page.click('.login-button');
 }
+
+/** Waits until the dialog has finished opening, so that taps on it and around it count. */
+export async function waitForDialog(page: Page, tag = 'ion-alert'): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const dialogs = document.querySelectorAll<HTMLElement & { presented?: boolean }>(selector);
+    const opened = [...dialogs].find((dialog) => dialog.presented === true);
+    if (!opened) return false;
+    return document.getAnimations().every((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return !target || !opened.contains(target) || animation.playState === 'finished';
+    });
+  }, tag);
+}

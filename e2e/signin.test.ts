@@ -6,6 +6,7 @@ import {
   openApp,
   signIn,
   startStandIn,
+  waitForDialog,
   waitForSignIn,
   type StandIn,
 } from './harness';
@@ -121,5 +122,30 @@ describe('sign-in', () => {
     await page.click('ion-alert button');
     expect(await page.inputValue('#login-user-name')).toBe(DEMO.userName);
     expect(await page.inputValue('#login-password')).toBe(DEMO.password);
+  });
+});
+
+describe('sign-out', () => {
+  it('asks first: a tap outside or "No" keeps the rider signed in, "Yes" signs out', async () => {
+    page = await openApp(browser, standIn);
+    await signIn(page);
+    const logOut = page.locator('.main-body .primary-button');
+    const buttons = page.locator('ion-alert button');
+    await logOut.click();
+    await waitForDialog(page);
+    expect(await buttons.allInnerTexts()).toEqual(['NO', 'YES']);
+    await page.mouse.click(20, 20);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await logOut.click();
+    await waitForDialog(page);
+    await buttons.first().click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator('.main-rider-name').isVisible()).toBe(true);
+    await logOut.click();
+    await waitForDialog(page);
+    await buttons.last().click();
+    await waitForSignIn(page);
+    await page.reload();
+    await waitForSignIn(page);
   });
 });

@@ -12,16 +12,18 @@ const LOCAL_NETWORK =
   /^(10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[\w-]+\.local)$/i;
 
 /**
- * The portal root URL: the configured one, else the origin that serves the app. A release build
- * accepts plain HTTP for loopback only; a development build also for a local-network host, to
- * try the app on a phone against a laptop.
+ * The portal root URL: the configured one, else the origin that serves the app (over HTTP or
+ * HTTPS, as it was served). A configured URL in a release build may use plain HTTP for loopback
+ * only; in a development build also for a local-network host, to try the app on a phone against
+ * a laptop.
  */
 export function resolvePortalRootUrl(options: {
   configured: string | undefined;
   origin: string;
   release: boolean;
 }): string {
-  const text = options.configured?.trim() || options.origin;
+  const configured = options.configured?.trim();
+  const text = configured || options.origin;
   let url: URL;
   try {
     url = new URL(text);
@@ -31,7 +33,9 @@ export function resolvePortalRootUrl(options: {
   if (url.protocol !== 'https:') {
     const allowed =
       url.protocol === 'http:' &&
-      (LOOPBACK.test(url.hostname) || (!options.release && LOCAL_NETWORK.test(url.hostname)));
+      (!configured ||
+        LOOPBACK.test(url.hostname) ||
+        (!options.release && LOCAL_NETWORK.test(url.hostname)));
     if (!allowed) throw new ConfigError(`portal URL must use HTTPS: ${text}`);
   }
   const root = `${url.origin}${url.pathname}`;

@@ -76,7 +76,7 @@ export class Navigator {
     const old = this.entries;
     this.entries = [this.entry(route, () => undefined)];
     this.changed();
-    for (const entry of old.reverse()) entry.settle(undefined);
+    for (const entry of [...old].reverse()) entry.settle(undefined);
   }
 
   private entry(route: Route, settle: (result: unknown) => void): Entry {

@@ -118,11 +118,11 @@ function markerDetailContent(rows: [string, string, number][]): HTMLElement {
   const title = document.createElement('h2');
   title.textContent = t('order_detail');
   box.append(title);
-  for (const [key, value, lines] of rows) {
+  for (const [labelText, value, lines] of rows) {
     const row = document.createElement('p');
     row.style.setProperty('--lines', String(lines));
     const label = document.createElement('b');
-    label.textContent = `${t(key)}:`;
+    label.textContent = `${labelText}:`;
     row.append(label, ` ${value}`);
     box.append(row);
   }
@@ -183,11 +183,11 @@ export const DialogUtility: Dialogs & {
 
   showMarkerDetail(orderId, address, type, name, phone) {
     const component = markerDetailContent([
-      ['order_id', orderId, 2],
-      ['address', address, 3],
-      ['type', type, 2],
-      ['name', name, 2],
-      ['phone', phone, 2],
+      [t('order_id'), orderId, 2],
+      [t('address'), address, 3],
+      [t('type'), type, 2],
+      [t('name'), name, 2],
+      [t('phone'), phone, 2],
     ]);
     track(async ({ modalController }) => {
       const modal = await modalController.create({ component, cssClass: 'marker-detail-dialog' });
