@@ -10,6 +10,7 @@ import { Navigator } from './navigation/Navigator';
 import { PageFor } from './navigation/pages';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
+import { location } from './platform/location';
 import { toast } from './platform/toast';
 import { ScreenContextReact, type ScreenContext } from './screens/ScreenContext';
 import { DialogUtility } from './utils/DialogUtility';
@@ -35,7 +36,7 @@ function createContext(): ScreenContext {
     toast,
     prefs: Preferences,
     t,
-    platform: { keyboard: KeyboardUtility },
+    platform: { keyboard: KeyboardUtility, location },
   };
 }
 

@@ -1,4 +1,4 @@
-import { isJsonInteger, isJsonNumber, parseJson } from '../api/json';
+import { isJsonInteger, isJsonNumber, parseJson, stringifyJson } from '../api/json';
 import { config } from '../config';
 
 /**
@@ -83,6 +83,23 @@ export class FieldReader {
     if (value === undefined || value === null) return undefined;
     if (!isJsonInteger(value)) throw wrongType(key, value, 'an integer');
     return Number(value.value);
+  }
+
+  /** Like {@link integer}, with `whenAbsent` for a key that is not there (null: no value). */
+  integerOr(key: string, whenAbsent: number): number | undefined {
+    return Object.hasOwn(this.obj, key) ? this.integer(key) : whenAbsent;
+  }
+
+  /**
+   * The text form of whatever JSON value the key holds: a number as its digits as sent, a text
+   * unchanged, null as "null", anything else as its JSON text.
+   */
+  textForm(key: string, whenAbsent: string): string {
+    const value = this.value(key);
+    if (value === undefined) return whenAbsent;
+    if (typeof value === 'string') return value;
+    if (isJsonNumber(value)) return value.value;
+    return stringifyJson(value);
   }
 
   /** A text field under one of the rules of {@link TextRule}; any other JSON type fails. */

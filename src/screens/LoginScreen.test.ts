@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApi, type Api } from '../api/transport';
-import { Navigator } from '../navigation/Navigator';
-import { MemoryBackend } from '../platform/keyValueStore';
 import { Preferences } from '../Preferences';
-import type { Dialogs } from '../utils/DialogUtility';
+import { answerWith, BASE, fakeScreenContext, type Answer } from '../testing/fakeScreenContext';
 import { _LoginScreenState } from './LoginScreen';
-import type { ScreenContext } from './ScreenContext';
-
-const BASE = 'https://portal.example/API/rider/';
 
 type Json = string | null | undefined | number | Json[] | { [key: string]: Json };
 
@@ -38,85 +32,28 @@ function aReply(overrides: Record<string, Json> = {}): string {
   });
 }
 
-type Answer = () => Response | Promise<Response>;
-const answerWith =
-  (body: string, status = 200): Answer =>
-  () =>
-    new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
-
-interface ShownDialog {
-  title: string;
-  message: string;
-}
-
-function fakeDialogs() {
-  const seen = { errors: [] as ShownDialog[], openLoaders: 0 };
-  const unused = () => {
-    throw new Error('the sign-in page does not use this dialog');
-  };
-  const dialogs: Dialogs = {
-    showLoaderDialog: () => void seen.openLoaders++,
-    closeLoaderDialog: () => void (seen.openLoaders = Math.max(0, seen.openLoaders - 1)),
-    showErrorDialog: (title, message) => void seen.errors.push({ title, message }),
-    showAlertDialog: unused,
-    showImagePickerSelectionDialog: unused,
-    showMarkerDetail: unused,
-  };
-  return { seen, dialogs };
-}
-
 /** The sign-in page with the real request layer over a fake network and a real store. */
 async function signInPage(options: { answer?: Answer; stored?: Record<string, string> } = {}) {
   const { answer = answerWith(aReply()), stored = {} } = options;
-  const backend = new MemoryBackend(stored);
-  await Preferences.getPreferences(backend);
-
-  const sent: { url: string; body: unknown }[] = [];
-  const { seen, dialogs } = fakeDialogs();
-  const transport = createApi({
-    baseUrl: () => BASE,
-    fetch: async (input, init) => {
-      sent.push({ url: String(input), body: init?.body });
-      return answer();
-    },
-    loader: { show: dialogs.showLoaderDialog, close: dialogs.closeLoaderDialog },
-    timeoutMs: 60_000,
-  });
-  const inFlight: Promise<unknown>[] = [];
-  const api: Api = {
-    send(request, decode, sendOptions) {
-      const sending = transport.send(request, decode, sendOptions);
-      inFlight.push(sending);
-      return sending;
-    },
-  };
-  const keyboard = { closed: 0, closeKeyboard: () => void keyboard.closed++ };
-  const nav = new Navigator({ name: 'LoginScreen' });
-  const ctx: ScreenContext = {
-    api,
-    nav,
-    dialogs,
-    toast: { show: () => undefined },
-    prefs: Preferences,
-    t: (key) => `[${key}]`,
-    platform: { keyboard },
-  };
-  const state = new _LoginScreenState(ctx);
-
-  /** Lets every request started so far finish, and the store write what it was given. */
-  const settle = async () => {
-    await Promise.all(inFlight);
-    await Preferences.instance().flushed();
-  };
-  const page = {
+  const fake = await fakeScreenContext({ answers: answer, stored, route: { name: 'LoginScreen' } });
+  const state = new _LoginScreenState(fake.ctx);
+  const errors = () => fake.dialogs().map(({ title, message }) => ({ title, message }));
+  return {
     state,
-    backend,
-    seen,
-    keyboard,
-    sentUrls: () => sent.map(({ url }) => url),
-    sentBodies: () => sent.map(({ body }) => body),
-    pages: () => nav.stack.map((entry) => entry.route.name),
-    stored: () => Object.fromEntries(backend.saved),
+    backend: fake.backend,
+    seen: {
+      get errors() {
+        return errors();
+      },
+      get openLoaders() {
+        return fake.seen.openLoaders;
+      },
+    },
+    keyboard: fake.keyboard,
+    sentUrls: () => fake.sent.map(({ endpoint }) => BASE + endpoint),
+    sentBodies: fake.sentBodies,
+    pages: fake.pages,
+    stored: fake.stored,
     shownErrors: () => ({
       userName: state.userNameValid ? '' : state.userNameError,
       password: state.passwordValid ? '' : state.passwordError,
@@ -127,11 +64,10 @@ async function signInPage(options: { answer?: Answer; stored?: Record<string, st
     },
     async press() {
       state.signIn();
-      await settle();
+      await fake.settle();
     },
-    settle,
+    settle: fake.settle,
   };
-  return page;
 }
 
 afterEach(() => {
@@ -363,7 +299,7 @@ describe('a successful sign-in', () => {
 });
 
 describe('a sign-in that does not succeed', () => {
-  const rows: { name: string; answer: Answer; want: ShownDialog }[] = [
+  const rows: { name: string; answer: Answer; want: { title: string; message: string } }[] = [
     {
       name: "a failure reply shows the server's message",
       answer: answerWith('{"response":0,"message":"Invalid user name or password"}'),
@@ -422,7 +358,9 @@ describe('a sign-in that does not succeed', () => {
       answerWith('{"response":0,"message":"Invalid user name or password"}'),
       answerWith(aReply()),
     ];
-    const page = await signInPage({ answer: () => (answers.shift() ?? answerWith(''))() });
+    const page = await signInPage({
+      answer: (request) => (answers.shift() ?? answerWith(''))(request),
+    });
     page.fillIn('ali', 'wrong');
     await page.press();
     page.state.setPassword('right');
@@ -452,7 +390,7 @@ describe('a reply that arrives after the page has left the screen', () => {
   it.each(rows)('$name', async ({ answer }) => {
     let arrive: () => void = () => undefined;
     const late = new Promise<void>((resolve) => (arrive = resolve));
-    const page = await signInPage({ answer: () => late.then(answer) });
+    const page = await signInPage({ answer: (request) => late.then(() => answer(request)) });
     page.fillIn('ali', 'pass');
     page.state.signIn();
     expect(page.seen.openLoaders).toBe(1);

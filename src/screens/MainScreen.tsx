@@ -1,53 +1,361 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useId, useRef } from 'react';
+import { companyName } from '../api/endpoints';
+import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
 import { useScreenContext, type ScreenContext } from './ScreenContext';
 import { ScreenState, useScreenState } from './ScreenState';
 
+const HomeScreen = lazy(() => import('./HomeScree').then((m) => ({ default: m.HomeScreen })));
+
+/** The work pages the main screen swaps into its body. */
+export type WorkPage =
+  | 'HomeScreen'
+  | 'PickupRequestsScreen'
+  | 'PickupsScreen'
+  | 'DeliveriesRequestsScreen'
+  | 'DeliveredScreen'
+  | 'SubmitPickUpScreen'
+  | 'SubmitDeliveryScreen'
+  | 'DeliveryRouteScreen'
+  | 'DeliveryScanSheetScreen'
+  | 'BookingScreen'
+  | 'SettingsScreen';
+
+export type HeaderMode = 'title' | 'pickups' | 'deliveries' | 'account';
+
+/** A switch stored per rider counts as on only when it is exactly "yes". */
+export const isSwitchOn = (stored: string) => stored === 'yes';
+
+/** The drawer's entries (translation keys) for the two switches. */
+export function menuKeys(booking: boolean, scanSheet: boolean): string[] {
+  return [
+    'dashboard',
+    'delivery_route',
+    'pickups',
+    'deliveries',
+    ...(scanSheet ? ['delivery_scan_sheet'] : []),
+    ...(booking ? ['Shipment Booking'] : []),
+    'setting',
+    'logout',
+  ];
+}
+
+export const LOCATION_SERVICE_OFF = 'Location services are disabled.';
+export const LOCATION_DENIED = 'Location permissions are denied';
+export const LOCATION_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
+
+/** Asks to confirm, then signs out; works from any page's ports. */
+export function showLogOutConfirmationDialog(ctx: ScreenContext): void {
+  ctx.dialogs.showAlertDialog(
+    ctx.t('confirmation'),
+    ctx.t('are_you_sure_you_want_to_log_out'),
+    (result) => {
+      if (result === 'Success') _postLogOut(ctx);
+    },
+  );
+}
+
+/** Clears only the signed-in flag and puts the sign-in page in place of the current page. */
+export function _postLogOut(ctx: ScreenContext): void {
+  ctx.prefs.setIsLoggedIn(false);
+  ctx.nav.replace({ name: 'LoginScreen' });
+}
+
 export class _MainScreenState extends ScreenState {
+  body: { readonly page: WorkPage; readonly id: number } = { page: 'HomeScreen', id: 0 };
+  title: string;
+  headerMode: HeaderMode = 'title';
+  pictureAddress = '';
+  pickupRequestsShown = true;
+  deliveryRequestsShown = true;
+  navItemsList: string[] = [];
+  private drawer: { close(): void } | undefined;
+
   constructor(private readonly ctx: ScreenContext) {
     super();
+    this.title = ctx.t('dashboard');
+  }
+
+  override start(): void {
+    void this._getCompanyDataAPI();
+    this.navItemsList = this.currentMenuKeys().map((key) => this.ctx.t(key));
+    this.pictureAddress = this.ctx.prefs.getImg();
+    this.showBody('HomeScreen');
+    void this._checkLocation();
+  }
+
+  /** The view hands over its drawer so that a menu choice can close it. */
+  attachDrawer(drawer: { close(): void }): void {
+    this.drawer = drawer;
   }
 
   get riderName(): string {
     return this.ctx.prefs.getName();
   }
 
-  showLogOutConfirmationDialog(): void {
-    const { dialogs, t } = this.ctx;
-    dialogs.showAlertDialog(t('confirmation'), t('are_you_sure_you_want_to_log_out'), (result) => {
-      if (result === 'Success') this._postLogOut();
-    });
+  private currentMenuKeys(): string[] {
+    const { prefs } = this.ctx;
+    return menuKeys(isSwitchOn(prefs.getBooking()), isSwitchOn(prefs.getScanSheet()));
   }
 
-  _postLogOut(): void {
-    if (!this.isActive) return;
-    this.ctx.prefs.setIsLoggedIn(false);
-    this.ctx.nav.replace({ name: 'LoginScreen' });
+  /** Every swap is a new page, so a page shown again starts afresh. */
+  private showBody(page: WorkPage, titleKey?: string): void {
+    if (titleKey !== undefined) this.title = this.ctx.t(titleKey);
+    this.body = { page, id: this.body.id + 1 };
+    this.redraw();
+  }
+
+  openScreenFromNav(index: number): void {
+    this.headerMode = 'title';
+    this.drawer?.close();
+    switch (this.currentMenuKeys()[index]) {
+      case 'dashboard':
+        return this.showBody('HomeScreen', 'dashboard');
+      case 'delivery_route':
+        return this.showBody('DeliveryRouteScreen', 'my_delivery_route');
+      case 'pickups':
+        return this.pickUpRequestScreen();
+      case 'deliveries':
+        return this.deliveriesRequestScreen();
+      case 'delivery_scan_sheet':
+        return this.showBody('DeliveryScanSheetScreen', 'delivery_scan_sheet');
+      case 'Shipment Booking':
+        return this.showBody('BookingScreen', 'New Booking');
+      case 'setting':
+        this.headerMode = 'account';
+        return this.showBody('SettingsScreen', 'account');
+      case 'logout':
+        showLogOutConfirmationDialog(this.ctx);
+        return this.redraw();
+    }
+  }
+
+  _updateScreen(index: number): void {
+    this.headerMode = 'title';
+    if (index === 0) this.showBody('HomeScreen', 'dashboard');
+    else if (index === 1) this.showBody('SubmitPickUpScreen', 'submit_pickups');
+    else if (index === 2) this.showBody('SubmitDeliveryScreen', 'submit_delivery');
+  }
+
+  readonly pickUpRequestScreen = (): void => {
+    this.headerMode = 'pickups';
+    this._pickupScreenSelection(true);
+  };
+
+  readonly deliveriesRequestScreen = (): void => {
+    this.headerMode = 'deliveries';
+    this._deliveryScreenSelection(true);
+  };
+
+  readonly deliveryRoutesScreen = (): void => {
+    this.showBody('DeliveryRouteScreen', 'my_delivery_route');
+  };
+
+  _pickupScreenSelection(requests: boolean): void {
+    this.pickupRequestsShown = requests;
+    this.showBody(requests ? 'PickupRequestsScreen' : 'PickupsScreen');
+  }
+
+  _deliveryScreenSelection(requests: boolean): void {
+    this.deliveryRequestsShown = requests;
+    this.showBody(requests ? 'DeliveriesRequestsScreen' : 'DeliveredScreen');
+  }
+
+  readonly openSubmitPickUpScreen = (): void => {
+    this.headerMode = 'title';
+    this.showBody('SubmitPickUpScreen', 'submit_pickups');
+  };
+
+  readonly openSubmitDeliveryScreen = (): void => {
+    this.headerMode = 'title';
+    this.showBody('SubmitDeliveryScreen', 'submit_delivery');
+  };
+
+  readonly showDashboard = (): void => {
+    this.showBody('HomeScreen', 'dashboard');
+  };
+
+  readonly updateImage = (): void => {
+    this.pictureAddress = this.ctx.prefs.getImg();
+    this.redraw();
+  };
+
+  /** Stores the company settings in order, stopping at the first one the reply lacks. */
+  async _getCompanyDataAPI(): Promise<void> {
+    const result = await this.ctx.api.send(companyName(), companyInfoResponseFromJson);
+    if (!result.ok || result.value.response !== 1) return;
+    const { prefs } = this.ctx;
+    const reply = result.value;
+    const steps: [string | undefined, (value: string) => void][] = [
+      [reply.companyName, prefs.saveCompanyName],
+      [reply.companyLogo, prefs.saveCompanyLogo],
+      [reply.weight, prefs.saveWeight],
+      [reply.currency, prefs.saveCurrency],
+      [reply.labelOnDeliveryScreen, prefs.saveLabelOnDeliveryScreen],
+    ];
+    for (const [value, save] of steps) {
+      if (value === undefined) return;
+      save(value);
+    }
+  }
+
+  /** Resolves with the reason the position cannot be used, or undefined when it can. */
+  async _checkLocation(): Promise<string | undefined> {
+    const { location } = this.ctx.platform;
+    if (!(await location.isServiceEnabled())) return LOCATION_SERVICE_OFF;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') return LOCATION_DENIED;
+    }
+    if (permission === 'deniedForever') return LOCATION_DENIED_FOREVER;
+    return undefined;
+  }
+}
+
+const PLACEHOLDER_PICTURE = 'assets/images/placeholder_user.jpg';
+const BOTTOM_BAR = ['ic_home.png', 'ic_scan_pickup.png', 'ic_delivered.png'];
+const BOTTOM_BAR_LABELS = ['dashboard', 'submit_pickups', 'submit_delivery'];
+
+function Header({ state }: { state: _MainScreenState }) {
+  const { t } = useScreenContext();
+  const tab = (label: string, selected: boolean, onSelect: () => void) => (
+    <button
+      type="button"
+      className={`header-tab${selected ? ' header-tab-selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
+      {t(label)}
+    </button>
+  );
+  switch (state.headerMode) {
+    case 'pickups':
+      return (
+        <div className="header-tabs">
+          {tab('pickup_requests', state.pickupRequestsShown, () =>
+            state._pickupScreenSelection(true),
+          )}
+          {tab('picked_ups', !state.pickupRequestsShown, () => state._pickupScreenSelection(false))}
+        </div>
+      );
+    case 'deliveries':
+      return (
+        <div className="header-tabs">
+          {tab('delivery_requests', state.deliveryRequestsShown, () =>
+            state._deliveryScreenSelection(true),
+          )}
+          {tab('delivered', !state.deliveryRequestsShown, () =>
+            state._deliveryScreenSelection(false),
+          )}
+        </div>
+      );
+    case 'account':
+      return (
+        <div className="header-account">
+          <h1 className="header-title">{state.title}</h1>
+          <div className="header-rider">
+            <img
+              className="header-avatar"
+              src={state.pictureAddress || PLACEHOLDER_PICTURE}
+              alt=""
+              onError={(event) => {
+                // A picture that cannot be loaded shows the silhouette rather than a hole.
+                const image = event.currentTarget;
+                if (!image.src.endsWith(PLACEHOLDER_PICTURE)) image.src = PLACEHOLDER_PICTURE;
+              }}
+            />
+            <span className="header-rider-name">{state.riderName}</span>
+          </div>
+        </div>
+      );
+    case 'title':
+      return <h1 className="header-title">{state.title}</h1>;
+  }
+}
+
+/** The body page; pages that are not built yet leave the body empty. */
+function Body({ state }: { state: _MainScreenState }) {
+  switch (state.body.page) {
+    case 'HomeScreen':
+      return (
+        <HomeScreen
+          key={state.body.id}
+          onPickups={state.pickUpRequestScreen}
+          onDeliveries={state.deliveriesRequestScreen}
+          onDeliveryRoutes={state.deliveryRoutesScreen}
+        />
+      );
+    default:
+      return <div key={state.body.id} className="work-page-empty" />;
   }
 }
 
 export function MainScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _MainScreenState(ctx));
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const contentId = `main-${useId().replace(/:/g, '')}`;
+  useEffect(() => state.attachDrawer({ close: () => void menuRef.current?.close() }), [state]);
   const { t } = ctx;
   return (
     <IonPage>
-      <IonContent className="main-screen">
-        <div className="main-frame">
-          <header className="screen-header">{t('dashboard')}</header>
-          <div className="main-body">
-            <p className="main-welcome">
-              {t('welcome')} <strong className="main-rider-name">{state.riderName}</strong>
-            </p>
-            <button
-              type="button"
-              className="primary-button"
-              onClick={() => state.showLogOutConfirmationDialog()}
-            >
-              {t('logout')}
-            </button>
+      <IonMenu ref={menuRef} contentId={contentId} menuId={contentId} className="main-drawer">
+        <IonContent className="drawer-content">
+          <div className="drawer-logo">
+            <img src="assets/images/app_logo.jpg" width={120} height={120} alt="" />
           </div>
-        </div>
-      </IonContent>
+          <p className="drawer-greeting">{`${t('welcome')}, ${state.riderName}!`}</p>
+          <nav className="drawer-menu">
+            {state.navItemsList.map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                className="drawer-item"
+                onClick={() => state.openScreenFromNav(index)}
+              >
+                <img src="assets/images/favicon.png" width={20} height={20} alt="" />
+                <span>{label}</span>
+              </button>
+            ))}
+          </nav>
+        </IonContent>
+      </IonMenu>
+      <div id={contentId} className="ion-page main-frame">
+        <header className={`main-header main-header-${state.headerMode}`}>
+          <button
+            type="button"
+            className="main-menu-button"
+            aria-label={t('menu')}
+            onClick={() => void menuRef.current?.open()}
+          >
+            <IonIcon icon={menu} />
+          </button>
+          <Header state={state} />
+        </header>
+        <main className="main-body">
+          <Suspense fallback={null}>
+            <Body state={state} />
+          </Suspense>
+        </main>
+        <IonFooter className="main-bottom-bar">
+          {BOTTOM_BAR.map((icon, index) => (
+            <button
+              key={icon}
+              type="button"
+              aria-label={t(BOTTOM_BAR_LABELS[index] ?? '')}
+              onClick={() => state._updateScreen(index)}
+            >
+              <img src={`assets/images/${icon}`} width={28} height={28} alt="" />
+            </button>
+          ))}
+        </IonFooter>
+      </div>
     </IonPage>
   );
 }
+
+/** Sign-out for pages outside the main screen (the settings page). */
+MainScreen.mainScreenState = { showLogOutConfirmationDialog, _postLogOut };

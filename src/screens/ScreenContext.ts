@@ -2,12 +2,14 @@ import { createContext, useContext } from 'react';
 import type { Api, RequestFailure } from '../api/transport';
 import type { Navigator } from '../navigation/Navigator';
 import type { Preferences } from '../Preferences';
+import type { LocationPort } from '../platform/location';
 import type { ToastPort } from '../platform/toast';
 import type { Dialogs } from '../utils/DialogUtility';
 
 /** Device facilities the pages use. */
 export interface Platform {
   readonly keyboard: { closeKeyboard(): void };
+  readonly location: LocationPort;
 }
 
 /** The ports every page state is built with. */

@@ -1,0 +1,24 @@
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of a text-message request; its message is shown whatever `response` says. */
+export class SendSmsResponse {
+  readonly response: number | undefined;
+  /** No value when absent or null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<SendSmsResponse>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): SendSmsResponse {
+    const f = fields(obj);
+    return new SendSmsResponse({
+      response: f.integer('response'),
+      message: f.text('message', 'N'),
+    });
+  }
+}
+
+export function sendSmsResponseFromJson(text: string): SendSmsResponse {
+  return decodeReply(text, SendSmsResponse.fromJson);
+}

@@ -1,0 +1,24 @@
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of a status update and of a delivery sheet. */
+export class UpdateStatusResponse {
+  readonly response: number | undefined;
+  /** No value when absent or null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<UpdateStatusResponse>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): UpdateStatusResponse {
+    const f = fields(obj);
+    return new UpdateStatusResponse({
+      response: f.integer('response'),
+      message: f.text('message', 'N'),
+    });
+  }
+}
+
+export function updateStatusResponseFromJson(text: string): UpdateStatusResponse {
+  return decodeReply(text, UpdateStatusResponse.fromJson);
+}

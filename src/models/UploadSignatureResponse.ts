@@ -1,0 +1,24 @@
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of a proof-of-delivery upload. */
+export class UploadSignatureResponse {
+  readonly response: number | undefined;
+  /** "" when absent, no value when null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<UploadSignatureResponse>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): UploadSignatureResponse {
+    const f = fields(obj);
+    return new UploadSignatureResponse({
+      response: f.integer('response'),
+      message: f.text('message', 'A'),
+    });
+  }
+}
+
+export function uploadSignatureResponseFromJson(text: string): UploadSignatureResponse {
+  return decodeReply(text, UploadSignatureResponse.fromJson);
+}

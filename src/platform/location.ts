@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+
+/** `denied`: not granted yet, may be asked; `deniedForever`: the system will not ask again. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's permission prompt where it still can. */
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+}
+
+function permissionOf(status: PermissionStatus): LocationPermission {
+  switch (status.location) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}
+
+async function currentPosition(): Promise<Position> {
+  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+export const location: LocationPort = {
+  async isServiceEnabled() {
+    if (!Capacitor.isNativePlatform()) return 'geolocation' in navigator;
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      // The plugin refuses to answer while the device's location services are off.
+      return false;
+    }
+  },
+  async checkPermission() {
+    return permissionOf(await Geolocation.checkPermissions());
+  },
+  async requestPermission() {
+    if (Capacitor.isNativePlatform()) return permissionOf(await Geolocation.requestPermissions());
+    // Browsers prompt when a position is asked for; there is no separate request.
+    await currentPosition().catch(() => undefined);
+    return permissionOf(await Geolocation.checkPermissions());
+  },
+  currentPosition,
+};

@@ -1,0 +1,157 @@
+// Ports for page-state tests: the real request layer over a fake network, the real preference
+// store over memory, and dialogs, toasts and device facilities that record what the rider saw.
+import { createApi, type Api } from '../api/transport';
+import { Navigator } from '../navigation/Navigator';
+import type { Route } from '../navigation/routes';
+import { MemoryBackend } from '../platform/keyValueStore';
+import type { LocationPermission, LocationPort } from '../platform/location';
+import { Preferences } from '../Preferences';
+import type { Platform, ScreenContext } from '../screens/ScreenContext';
+import type { ConfirmResult, Dialogs, ImageSource } from '../utils/DialogUtility';
+
+export const BASE = 'https://portal.example/API/rider/';
+
+/** Answers one request; by default every endpoint answers a bare success. */
+export type Answer = (request: {
+  endpoint: string;
+  body: string | undefined;
+}) => Response | Promise<Response>;
+
+export const answerWith =
+  (body: string, status = 200): Answer =>
+  () =>
+    new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+
+export const jsonAnswer = (body: unknown, status = 200) => answerWith(JSON.stringify(body), status);
+
+export const offline: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
+
+export interface ShownDialog {
+  readonly kind: 'error' | 'alert' | 'imagePicker' | 'markerDetail';
+  readonly title: string;
+  readonly message: string;
+  /** Answers an alert or an image-source choice as the rider would. */
+  readonly answer?: (choice: string) => void;
+}
+
+function fakeDialogs() {
+  const seen = { dialogs: [] as ShownDialog[], openLoaders: 0, loadersOpened: 0 };
+  const dialogs: Dialogs = {
+    showLoaderDialog: () => {
+      seen.openLoaders++;
+      seen.loadersOpened++;
+    },
+    closeLoaderDialog: () => void (seen.openLoaders = Math.max(0, seen.openLoaders - 1)),
+    showErrorDialog: (title, message) => void seen.dialogs.push({ kind: 'error', title, message }),
+    showAlertDialog: (title, message, callback) =>
+      void seen.dialogs.push({
+        kind: 'alert',
+        title,
+        message,
+        answer: (choice) => callback(choice as ConfirmResult),
+      }),
+    showImagePickerSelectionDialog: (title, message, callback) =>
+      void seen.dialogs.push({
+        kind: 'imagePicker',
+        title,
+        message,
+        answer: (choice) => callback(choice as ImageSource),
+      }),
+    showMarkerDetail: (orderId, address) =>
+      void seen.dialogs.push({ kind: 'markerDetail', title: orderId, message: address }),
+  };
+  return { seen, dialogs };
+}
+
+export function fakeLocation(
+  options: {
+    enabled?: boolean;
+    permission?: LocationPermission;
+    afterRequest?: LocationPermission;
+  } = {},
+) {
+  const { enabled = true, permission = 'granted', afterRequest = permission } = options;
+  const calls = { requests: 0 };
+  const port: LocationPort = {
+    isServiceEnabled: async () => enabled,
+    checkPermission: async () => (calls.requests > 0 ? afterRequest : permission),
+    requestPermission: async () => {
+      calls.requests++;
+      return afterRequest;
+    },
+    currentPosition: async () => ({ latitude: 45.76, longitude: 4.83 }),
+  };
+  return { port, calls };
+}
+
+export interface FakeContextOptions {
+  /** Answers by endpoint file name; a function answers every endpoint. */
+  answers?: Record<string, Answer> | Answer;
+  stored?: Record<string, string>;
+  route?: Route;
+  platform?: Partial<Platform>;
+}
+
+/** Builds the ports; call `Preferences.closeForTests()` after each test. */
+export async function fakeScreenContext(options: FakeContextOptions = {}) {
+  const backend = new MemoryBackend(options.stored ?? {});
+  await Preferences.getPreferences(backend);
+
+  const sent: { endpoint: string; body: string | undefined }[] = [];
+  const { seen, dialogs } = fakeDialogs();
+  const answers = options.answers ?? {};
+  const transport = createApi({
+    baseUrl: () => BASE,
+    fetch: async (input, init) => {
+      const endpoint = String(input).slice(BASE.length);
+      const body = typeof init?.body === 'string' ? init.body : undefined;
+      sent.push({ endpoint, body });
+      const answer =
+        typeof answers === 'function'
+          ? answers
+          : (answers[endpoint] ?? jsonAnswer({ response: 1, message: 'ok' }));
+      return answer({ endpoint, body });
+    },
+    loader: { show: dialogs.showLoaderDialog, close: dialogs.closeLoaderDialog },
+    timeoutMs: 60_000,
+  });
+  const inFlight: Promise<unknown>[] = [];
+  const api: Api = {
+    send(request, decode, sendOptions) {
+      const sending = transport.send(request, decode, sendOptions);
+      inFlight.push(sending);
+      return sending;
+    },
+  };
+  const keyboard = { closed: 0, closeKeyboard: () => void keyboard.closed++ };
+  const toasts: string[] = [];
+  const nav = new Navigator(options.route ?? { name: 'MainScreen' });
+  const ctx: ScreenContext = {
+    api,
+    nav,
+    dialogs,
+    toast: { show: (text) => void toasts.push(text) },
+    prefs: Preferences,
+    t: (key) => `[${key}]`,
+    platform: { keyboard, location: fakeLocation().port, ...options.platform },
+  };
+
+  return {
+    ctx,
+    backend,
+    seen,
+    keyboard,
+    toasts,
+    sent,
+    sentBodies: () => sent.map(({ body }) => body),
+    pages: () => nav.stack.map((entry) => entry.route.name),
+    stored: () => Object.fromEntries(backend.saved),
+    dialogs: () => seen.dialogs,
+    /** Lets every request started so far finish, and the store write what it was given. */
+    async settle() {
+      for (let i = 0; i < inFlight.length; i++) await inFlight[i];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Preferences.instance().flushed();
+    },
+  };
+}
