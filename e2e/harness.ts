@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import type { Scenario } from '../server/seed';
 
 export const PHONE = { width: 390, height: 844 };
 export const DEMO = { userName: 'demo', password: 'demo1234', name: 'Demo Rider' };
@@ -36,9 +37,14 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(): Promise<StandIn> {
+/** `scenario` names the data the fresh database starts with ('demo' when left out). */
+export async function startStandIn(options: { scenario?: Scenario } = {}): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-e2e-'));
-  const app = await buildServer({ dataDir, webRoot: join(import.meta.dirname, '..', 'dist') });
+  const app = await buildServer({
+    dataDir,
+    webRoot: join(import.meta.dirname, '..', 'dist'),
+    scenario: options.scenario,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
@@ -92,4 +98,15 @@ export async function waitForDialog(page: Page, tag = 'ion-alert'): Promise<void
       return !target || !opened.contains(target) || animation.playState === 'finished';
     });
   }, tag);
+}
+
+/** Opens the drawer and taps the entry with that label. */
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await page.click('.main-menu-button');
+  const entry = page.locator('.drawer-item', { hasText: label });
+  await entry.waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
+  await entry.click();
 }

@@ -4,6 +4,7 @@ import {
   DEMO,
   launchBrowser,
   openApp,
+  openMenuEntry,
   signIn,
   startStandIn,
   waitForDialog,
@@ -78,10 +79,11 @@ describe('sign-in', () => {
   it('reaches the main screen, and after a reload skips the sign-in', async () => {
     page = await openApp(browser, standIn);
     await signIn(page);
-    await expect.poll(() => page.locator('.main-rider-name').innerText()).toBe(DEMO.name);
+    await page.locator('.home-screen').waitFor();
+    expect(await page.locator('.drawer-greeting').textContent()).toBe(`Welcome, ${DEMO.name}!`);
     await page.reload();
     await page.locator('.splash-name').waitFor();
-    await page.locator('.main-rider-name').waitFor({ timeout: 10_000 });
+    await page.locator('.home-screen').waitFor({ timeout: 10_000 });
     expect(await page.locator('.login-panel').count()).toBe(0);
   });
 
@@ -129,8 +131,8 @@ describe('sign-out', () => {
   it('asks first: a tap outside or "No" keeps the rider signed in, "Yes" signs out', async () => {
     page = await openApp(browser, standIn);
     await signIn(page);
-    const logOut = page.locator('.main-body .primary-button');
     const buttons = page.locator('ion-alert button');
+    const logOut = { click: () => openMenuEntry(page, 'Log out') };
     await logOut.click();
     await waitForDialog(page);
     expect(await buttons.allInnerTexts()).toEqual(['NO', 'YES']);
@@ -140,7 +142,7 @@ describe('sign-out', () => {
     await waitForDialog(page);
     await buttons.first().click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-    expect(await page.locator('.main-rider-name').isVisible()).toBe(true);
+    expect(await page.locator('.home-screen').isVisible()).toBe(true);
     await logOut.click();
     await waitForDialog(page);
     await buttons.last().click();

@@ -6,21 +6,24 @@ import { fileURLToPath } from 'node:url';
 import { databaseFile, openDatabase } from './db';
 import { fail, RequestError } from './envelope';
 import { accountRoutes } from './routes/account';
+import { orderRoutes } from './routes/orders';
 import { API_PREFIX, type RouteModule } from './routes/route';
-import { seedDemoData } from './seed';
+import { type Scenario, seedScenario } from './seed';
 
 /** Photos travel as base64 inside the JSON body, so the limit is well above a phone picture. */
 export const BODY_LIMIT = 25 * 1024 * 1024;
 
 const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../dist/', import.meta.url));
 
-const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes];
+const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, orderRoutes];
 
 export interface ServerOptions {
   dataDir: string;
   /** Folder of the built app served at "/"; the project's dist/ when left out. */
   webRoot?: string;
   logger?: boolean;
+  /** The data of a new data folder ('demo' when left out); an existing one keeps its data. */
+  scenario?: Scenario;
 }
 
 function isApi(request: FastifyRequest): boolean {
@@ -60,7 +63,7 @@ function parseJsonBody(
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(databaseFile(options.dataDir), seedDemoData);
+  const db = openDatabase(databaseFile(options.dataDir), seedScenario(options.scenario ?? 'demo'));
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', (_instance, done) => {
@@ -76,7 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) request.log.error(error);
       const message = status === 500 ? 'Server error' : clientMessage(error);
-      if (isApi(request)) return reply.code(status).send(fail(message));
+      if (isApi(request)) {
+        return reply.code(status).send(fail(message, request.routeOptions.config.failureFields));
+      }
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     });
     app.setNotFoundHandler((request, reply) => {

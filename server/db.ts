@@ -32,6 +32,77 @@ const MIGRATIONS: readonly string[] = [
     booking TEXT NOT NULL DEFAULT 'no',
     location TEXT NOT NULL DEFAULT ''
   )`,
+  // Orders. Values the client shows stay text as they travel (amounts, weights, coordinates, ""
+  // for an unknown point), so nothing is reformatted on the way out.
+  `CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    track_no TEXT NOT NULL UNIQUE,
+    -- waiting for its pickup, then on its way to the receiver, then done (delivered or returned)
+    stage TEXT NOT NULL CHECK (stage IN ('pickup', 'delivery', 'done')),
+    pickup_rider_id INTEGER REFERENCES riders (id),
+    delivery_rider_id INTEGER REFERENCES riders (id),
+    -- place on the rider's optimised route of that side; NULL: not route-optimised
+    pickup_route_seq INTEGER,
+    delivery_route_seq INTEGER,
+    status TEXT NOT NULL,
+    sender_name TEXT NOT NULL,
+    business_name TEXT NOT NULL DEFAULT '',
+    sender_address TEXT NOT NULL,
+    sender_phone TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_address TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    pickup_latitude TEXT NOT NULL DEFAULT '',
+    pickup_longitude TEXT NOT NULL DEFAULT '',
+    delivery_latitude TEXT NOT NULL DEFAULT '',
+    delivery_longitude TEXT NOT NULL DEFAULT '',
+    collection_amount TEXT NOT NULL DEFAULT '0.00',
+    weight TEXT NOT NULL DEFAULT '',
+    quantity TEXT NOT NULL DEFAULT '1',
+    item_info TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    -- NULL (none given) and '' (left blank) read differently in the app
+    special_instruction TEXT,
+    product_or_courier TEXT NOT NULL DEFAULT '',
+    product TEXT NOT NULL DEFAULT '',
+    service TEXT NOT NULL DEFAULT '',
+    service_icon TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
+    updated_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+  CREATE INDEX orders_by_pickup_rider ON orders (pickup_rider_id, stage);
+  CREATE INDEX orders_by_delivery_rider ON orders (delivery_rider_id, stage);
+
+  CREATE TABLE order_comments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    subject TEXT NOT NULL DEFAULT '',
+    order_comment TEXT NOT NULL,
+    -- "admin" (any letter case) for the company, anything else for the client
+    comment_by TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+  CREATE INDEX order_comments_by_order ON order_comments (order_id);
+
+  -- The statuses a rider may set, per side, offered in id order.
+  CREATE TABLE order_statuses (
+    id INTEGER PRIMARY KEY,
+    side TEXT NOT NULL CHECK (side IN ('pickup', 'delivery')),
+    name TEXT NOT NULL,
+    color_code TEXT NOT NULL CHECK (color_code GLOB '#[0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F]'),
+    signature_enable TEXT NOT NULL CHECK (signature_enable IN ('0', '1')),
+    reason_enable TEXT NOT NULL CHECK (reason_enable IN ('0', '1')),
+    -- 1: setting it ends the rider's task on that side (picked up; delivered, refused, returned)
+    completes INTEGER NOT NULL CHECK (completes IN (0, 1)),
+    UNIQUE (side, name)
+  );
+
+  CREATE TABLE reasons (
+    id INTEGER PRIMARY KEY,
+    reason_desc TEXT NOT NULL UNIQUE
+  );`,
 ];
 
 export function databaseFile(dataDir: string): string {

@@ -2,10 +2,14 @@
  * The reply envelope of the rider web service and the reading of request bodies.
  *
  * On the wire `response` is the only number: ids, amounts, counts and coordinates all travel as
- * JSON strings, so a payload here can only be built from strings, arrays and objects.
+ * JSON strings, so a payload here can only be built from strings, arrays, objects and null (sent
+ * only where the client reads null differently from text, such as a missing special instruction).
  */
 
-export type WireValue = string | readonly WireValue[] | { readonly [key: string]: WireValue };
+export type WireValue =
+  string | null | readonly WireValue[] | { readonly [key: string]: WireValue };
+
+export type WireFields = { readonly [key: string]: WireValue };
 
 export interface Envelope {
   readonly response: 0 | 1;
@@ -13,12 +17,21 @@ export interface Envelope {
 }
 
 /** A success reply; `fields` follow `message` in the order given (e.g. base_url, data). */
-export function ok(message: string, fields: { readonly [key: string]: WireValue } = {}): Envelope {
+export function ok(message: string, fields: WireFields = {}): Envelope {
   return { response: 1, message, ...fields };
 }
 
-export function fail(message: string): Envelope {
-  return { response: 0, message };
+/** A success reply of an endpoint whose reply model has no message (e.g. the reasons). */
+export function okWithoutMessage(fields: WireFields): Envelope {
+  return { response: 1, ...fields };
+}
+
+/**
+ * A failure reply. `fields` are the payload keys that the client's model requires even then
+ * (e.g. `data: []`): without them the client could not read the reply at all.
+ */
+export function fail(message: string, fields: WireFields = {}): Envelope {
+  return { response: 0, message, ...fields };
 }
 
 /** A request the service cannot act on; its message goes back to the client in the envelope. */

@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { demoSignInLines } from './seed';
+import { databaseFile } from './db';
+import { demoSignInLines, parseScenario } from './seed';
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -9,8 +11,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // Loopback by default; HOST=0.0.0.0 lets a phone on the local network reach it.
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? fileURLToPath(new URL('../data/', import.meta.url));
+const scenario = parseScenario(process.env.SCENARIO);
+if (process.env.SCENARIO && existsSync(databaseFile(dataDir))) {
+  console.log(`SCENARIO only applies to a new data folder; ${dataDir} keeps its data.`);
+}
 
-const app = await buildServer({ dataDir, logger: true });
+const app = await buildServer({ dataDir, logger: true, scenario });
 await app.listen({ port, host });
 
 const address = app.server.address();

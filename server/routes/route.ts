@@ -1,5 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import type { WireFields } from '../envelope';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Keys that every failure reply of the endpoint carries, its own and the service's (bad body,
+     * server error), because the client's model cannot read a reply without them.
+     */
+    failureFields?: WireFields;
+  }
+}
 
 export const API_PREFIX = '/API/rider/';
 
