@@ -10,6 +10,8 @@ import { Navigator } from './navigation/Navigator';
 import { PageFor } from './navigation/pages';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
+import { camera } from './platform/camera';
+import { links } from './platform/links';
 import { location } from './platform/location';
 import { toast } from './platform/toast';
 import { ScreenContextReact, type ScreenContext } from './screens/ScreenContext';
@@ -36,7 +38,7 @@ function createContext(): ScreenContext {
     toast,
     prefs: Preferences,
     t,
-    platform: { keyboard: KeyboardUtility, location },
+    platform: { keyboard: KeyboardUtility, location, camera, links },
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ApiRequest } from './ApiRequest';
+import { base64FromBytes } from '../utils/base64';
 import { jsonFloat, jsonInt, stringifyJson } from './json';
 
 /**
@@ -17,12 +18,7 @@ export const PICTURE_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export type PictureDataUri = string;
 
 export function pictureDataUri(bytes: Uint8Array): PictureDataUri {
-  // btoa takes one character per byte; chunks keep the argument lists of fromCharCode short.
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return PICTURE_DATA_URI_PREFIX + btoa(binary);
+  return PICTURE_DATA_URI_PREFIX + base64FromBytes(bytes);
 }
 
 /** For standard base64 the platform already made (camera, file reads); line breaks are dropped. */

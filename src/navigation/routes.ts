@@ -3,11 +3,14 @@ export type Route =
   | { readonly name: 'SplashScreen' }
   | { readonly name: 'LoginScreen' }
   | { readonly name: 'MainScreen' }
-  | { readonly name: 'ResetPasswordScreen' };
+  | { readonly name: 'ResetPasswordScreen' }
+  | { readonly name: 'OrderInfoScreen'; readonly trackNo: string; readonly fromDeliveries: boolean }
+  | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string };
 
 /** Routes the host platform may ask for by name; the app itself never navigates by name. */
 export const namedRoutes: Readonly<Record<string, Route>> = {
   splash_screen: { name: 'SplashScreen' },
+  deliverorderscreen: { name: 'DeliverOrderScreen', trackNo: '2', status: 'pending' },
 };
 
 export const initialRouteName = 'splash_screen';

@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { Api, RequestFailure } from '../api/transport';
 import type { Navigator } from '../navigation/Navigator';
 import type { Preferences } from '../Preferences';
+import type { CameraPort } from '../platform/camera';
+import type { LinksPort } from '../platform/links';
 import type { LocationPort } from '../platform/location';
 import type { ToastPort } from '../platform/toast';
 import type { Dialogs } from '../utils/DialogUtility';
@@ -10,6 +12,8 @@ import type { Dialogs } from '../utils/DialogUtility';
 export interface Platform {
   readonly keyboard: { closeKeyboard(): void };
   readonly location: LocationPort;
+  readonly camera: CameraPort;
+  readonly links: LinksPort;
 }
 
 /** The ports every page state is built with. */

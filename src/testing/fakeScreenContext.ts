@@ -4,6 +4,8 @@ import { createApi, type Api } from '../api/transport';
 import { Navigator } from '../navigation/Navigator';
 import type { Route } from '../navigation/routes';
 import { MemoryBackend } from '../platform/keyValueStore';
+import type { CameraPort, Photo } from '../platform/camera';
+import type { LinkSystem, LinksPort } from '../platform/links';
 import type { LocationPermission, LocationPort } from '../platform/location';
 import { Preferences } from '../Preferences';
 import type { Platform, ScreenContext } from '../screens/ScreenContext';
@@ -84,6 +86,33 @@ export function fakeLocation(
   return { port, calls };
 }
 
+/** A camera that hands out the given photos in turn (undefined: the rider cancels). */
+export function fakeCamera(photos: (Photo | undefined)[] = []) {
+  const taken: { source: string; quality: number }[] = [];
+  const port: CameraPort = {
+    takePhoto: async (source, quality) => {
+      taken.push({ source, quality });
+      return photos.shift();
+    },
+    readBase64: async (photo) => btoa(`bytes of ${photo.path}`),
+  };
+  return { port, taken };
+}
+
+/** Records the links opened; `openable` decides what `canOpen` answers. */
+export function fakeLinks(
+  system: LinkSystem = 'android',
+  openable: (url: string) => boolean = () => true,
+) {
+  const opened: string[] = [];
+  const port: LinksPort = {
+    system,
+    canOpen: async (url) => openable(url),
+    open: async (url) => void opened.push(url),
+  };
+  return { port, opened };
+}
+
 export interface FakeContextOptions {
   /** Answers by endpoint file name; a function answers every endpoint. */
   answers?: Record<string, Answer> | Answer;
@@ -133,7 +162,13 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
     toast: { show: (text) => void toasts.push(text) },
     prefs: Preferences,
     t: (key) => `[${key}]`,
-    platform: { keyboard, location: fakeLocation().port, ...options.platform },
+    platform: {
+      keyboard,
+      location: fakeLocation().port,
+      camera: fakeCamera().port,
+      links: fakeLinks().port,
+      ...options.platform,
+    },
   };
 
   return {

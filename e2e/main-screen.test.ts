@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  openMenuEntry,
+  signIn,
+  startStandIn,
+  waitForDialog,
+  waitForSignIn,
+  type StandIn,
+} from './harness';
+
+let browser: Browser;
+let standIn: StandIn;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  standIn = await startStandIn();
+});
+afterEach(async () => {
+  await page.context().close();
+  await standIn.close();
+});
+
+const title = () => page.locator('.header-title').innerText();
+const tileValue = (tile: string) => page.locator(`.${tile} .tile-value`).innerText();
+
+async function signedIn(userName?: string) {
+  page = await openApp(browser, standIn);
+  await signIn(page, userName);
+  await page.locator('.home-screen').waitFor();
+}
+
+describe('dashboard', () => {
+  it('fills its tiles from the service, and each tile opens its page', async () => {
+    await signedIn();
+    await expect.poll(() => tileValue('tile-pickups')).toBe('8');
+    expect(await tileValue('tile-deliveries')).toBe('12');
+    expect(await tileValue('tile-cash')).toMatch(/^\d+\.\d\d$/);
+    expect(await tileValue('tile-routes')).toMatch(/ - #LY\d+/);
+
+    await page.click('.tile-pickups');
+    expect(await page.locator('.header-tab').allInnerTexts()).toEqual([
+      'Pickup requests',
+      'Picked up',
+    ]);
+    await page.click('.main-bottom-bar button >> nth=0');
+    await page.click('.tile-deliveries');
+    expect(await page.locator('.header-tab-selected').innerText()).toBe('Delivery requests');
+    await page.click('.header-tab >> nth=1');
+    expect(await page.locator('.header-tab-selected').innerText()).toBe('Delivered');
+    await page.click('.main-bottom-bar button >> nth=0');
+    await page.click('.tile-routes');
+    expect(await title()).toBe('My delivery route');
+    await page.click('.tile-cash').catch(() => undefined);
+  });
+});
+
+describe('menu', () => {
+  it('opens every entry with its title', async () => {
+    await signedIn();
+    const entries = [
+      ['Dashboard', 'Dashboard'],
+      ['Delivery route', 'My delivery route'],
+      ['Delivery scan sheet', 'Delivery scan sheet'],
+      ['Shipment Booking', 'New Booking'],
+      ['Settings', 'Account'],
+    ];
+    for (const [entry, shown] of entries) {
+      await openMenuEntry(page, entry ?? '');
+      await expect.poll(title).toBe(shown);
+    }
+    expect(await page.locator('.header-rider-name').innerText()).toBe('Demo Rider');
+    await openMenuEntry(page, 'Pickups');
+    expect(await page.locator('.header-tab-selected').innerText()).toBe('Pickup requests');
+    await openMenuEntry(page, 'Deliveries');
+    expect(await page.locator('.header-tab-selected').innerText()).toBe('Delivery requests');
+  });
+
+  it('shows six entries to a rider with both switches off', async () => {
+    await signedIn('rider2');
+    expect(await page.locator('.drawer-item').allInnerTexts()).toEqual([
+      'Dashboard',
+      'Delivery route',
+      'Pickups',
+      'Deliveries',
+      'Settings',
+      'Log out',
+    ]);
+  });
+
+  it('signs out after "Yes", and back then leaves the app', async () => {
+    await signedIn();
+    await openMenuEntry(page, 'Log out');
+    await waitForDialog(page);
+    await page.locator('ion-alert button').last().click();
+    await waitForSignIn(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});

@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Filesystem } from '@capacitor/filesystem';
+import { base64FromBytes } from '../utils/base64';
+
+/** A picture on the device: `path` to read it, `webPath` to show it. */
+export interface Photo {
+  readonly path: string;
+  readonly webPath: string;
+}
+
+export interface CameraPort {
+  /** A picture from the camera or the gallery, or undefined when the rider cancels. */
+  takePhoto(source: 'camera' | 'gallery', quality: number): Promise<Photo | undefined>;
+  /** The picture file's bytes in standard Base64. */
+  readBase64(photo: Photo): Promise<string>;
+}
+
+export const camera: CameraPort = {
+  async takePhoto(source, quality) {
+    try {
+      const photo = await Camera.getPhoto({
+        quality,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        // On the web, a file input (with the camera hint for the camera source).
+        webUseInput: true,
+        saveToGallery: false,
+      });
+      const webPath = photo.webPath ?? photo.path;
+      if (!webPath) return undefined;
+      return { path: photo.path ?? webPath, webPath };
+    } catch {
+      // Cancelled, or no camera: nothing changes on the page.
+      return undefined;
+    }
+  },
+  async readBase64(photo) {
+    if (Capacitor.isNativePlatform()) {
+      const { data } = await Filesystem.readFile({ path: photo.path });
+      if (typeof data === 'string') return data;
+      return base64FromBytes(new Uint8Array(await data.arrayBuffer()));
+    }
+    const response = await fetch(photo.webPath);
+    return base64FromBytes(new Uint8Array(await response.arrayBuffer()));
+  },
+};

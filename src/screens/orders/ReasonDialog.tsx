@@ -1,0 +1,56 @@
+import { IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useScreenContext } from '../ScreenContext';
+import type { StatusFlow } from './StatusFlow';
+
+/** A reason from the server's list and a camera photograph, for a status that asks for them. */
+export function ReasonDialog({ flow }: { flow: StatusFlow }) {
+  const { t } = useScreenContext();
+  const dialog = flow.reasonDialog;
+  const ready = flow.chosenReasonText !== undefined && dialog?.photo !== undefined;
+  return (
+    <IonModal
+      className="reason-dialog"
+      isOpen={dialog !== undefined}
+      onDidDismiss={() => flow.reasonDialog !== undefined && flow.closeReasonDialog()}
+    >
+      <div className="reason-dialog-body">
+        <h2 className="reason-dialog-title">{t('select_reason')}</h2>
+        <button
+          type="button"
+          className="reason-photo"
+          aria-label={t('camera')}
+          onClick={() => void flow.takeReasonPhoto()}
+        >
+          {dialog?.photo ? (
+            <img src={dialog.photo.webPath} width={50} height={50} alt="" />
+          ) : (
+            <IonIcon icon={imageOutline} />
+          )}
+        </button>
+        <IonRadioGroup
+          className="reason-list"
+          value={flow.chosenReason}
+          onIonChange={(event) => {
+            const index: unknown = event.detail.value;
+            if (typeof index === 'number') flow.chooseReason(index);
+          }}
+        >
+          {flow.reasons.map((reason, index) => (
+            <IonRadio key={index} value={index} labelPlacement="end" justify="start">
+              {reason.reasonDesc}
+            </IonRadio>
+          ))}
+        </IonRadioGroup>
+        <button
+          type="button"
+          className="primary-button reason-submit"
+          aria-disabled={!ready}
+          onClick={() => flow.submitReason()}
+        >
+          {t('submit')}
+        </button>
+      </div>
+    </IonModal>
+  );
+}

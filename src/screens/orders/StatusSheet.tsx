@@ -1,0 +1,42 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { closeCircleOutline } from 'ionicons/icons';
+import { colorFromCode } from '../../utils/colors';
+import { useScreenContext } from '../ScreenContext';
+import type { StatusFlow } from './StatusFlow';
+
+/** The bottom sheet of statuses the rider may set, one coloured button each. */
+export function StatusSheet({ flow }: { flow: StatusFlow }) {
+  const { t } = useScreenContext();
+  return (
+    <IonModal
+      className="status-sheet"
+      isOpen={flow.sheetFor !== undefined}
+      onDidDismiss={() => flow.sheetFor !== undefined && flow.closeSheet()}
+      style={{ '--height': `${flow.sheetHeight}px` }}
+    >
+      <div className="status-sheet-body">
+        <button
+          type="button"
+          className="status-sheet-cancel"
+          aria-label={t('cancel')}
+          onClick={() => flow.closeSheet()}
+        >
+          <IonIcon icon={closeCircleOutline} />
+        </button>
+        <div className="status-sheet-list">
+          {flow.statuses.map((status, index) => (
+            <button
+              key={`${index}-${status.status ?? ''}`}
+              type="button"
+              className="status-button"
+              style={{ background: colorFromCode(status.colorCode) }}
+              onClick={() => flow.chooseStatus(status)}
+            >
+              {status.status}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
