@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { databaseFile, openDatabase } from './db';
 import { fail, RequestError } from './envelope';
 import { accountRoutes } from './routes/account';
+import { dashboardRoutes } from './routes/dashboard';
+import { listRoutes } from './routes/lists';
 import { orderRoutes } from './routes/orders';
 import { API_PREFIX, type RouteModule } from './routes/route';
+import { statusRoutes } from './routes/status';
 import { type Scenario, seedScenario } from './seed';
 
 /** Photos travel as base64 inside the JSON body, so the limit is well above a phone picture. */
@@ -15,7 +18,13 @@ export const BODY_LIMIT = 25 * 1024 * 1024;
 
 const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../dist/', import.meta.url));
 
-const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, orderRoutes];
+const ROUTE_MODULES: readonly RouteModule[] = [
+  accountRoutes,
+  orderRoutes,
+  dashboardRoutes,
+  listRoutes,
+  statusRoutes,
+];
 
 export interface ServerOptions {
   dataDir: string;

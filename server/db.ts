@@ -103,6 +103,78 @@ const MIGRATIONS: readonly string[] = [
     id INTEGER PRIMARY KEY,
     reason_desc TEXT NOT NULL UNIQUE
   );`,
+  // The company's settings are one row, written here so that existing data folders get it too.
+  `CREATE TABLE company_settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    company_name TEXT NOT NULL,
+    -- a file name in the uploads folder
+    company_logo TEXT NOT NULL,
+    weight_unit TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    -- the caption of the photo box on the proof-of-delivery page
+    label_on_delivery_screen TEXT NOT NULL
+  );
+  INSERT INTO company_settings
+    (id, company_name, company_logo, weight_unit, currency, label_on_delivery_screen)
+  VALUES (1, 'Brantlowe Express', 'company_logo.png', 'kg', 'EUR',
+    'Received in good condition by');
+
+  -- Every status a rider set, with the reason and photo it needed.
+  CREATE TABLE order_status_history (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    side TEXT NOT NULL CHECK (side IN ('pickup', 'delivery')),
+    status TEXT NOT NULL,
+    reason TEXT,
+    -- path under the uploads folder, e.g. reasons/LY24060101-1717236000000.jpg
+    image TEXT,
+    rider_id INTEGER NOT NULL REFERENCES riders (id),
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+  CREATE INDEX order_status_history_by_order ON order_status_history (order_id, side);
+
+  -- Text messages the riders asked for; no phone number or address is kept.
+  CREATE TABLE sms_log (
+    id INTEGER PRIMARY KEY,
+    track_no TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('pickup', 'delivery')),
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );`,
+  // Proofs of delivery: who received the parcel, and the files of the signature and of the
+  // identity card photo (paths under the uploads folder, e.g. signatures/LY24060101-...png).
+  `CREATE TABLE proofs_of_delivery (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    rider_id INTEGER NOT NULL REFERENCES riders (id),
+    status TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_cnic TEXT NOT NULL,
+    signature_image TEXT NOT NULL,
+    id_picture TEXT,
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+  CREATE INDEX proofs_of_delivery_by_order ON proofs_of_delivery (order_id);`,
+  // Password reset: the codes are kept only as hashes, with their expiry (milliseconds since the
+  // epoch), the tries made and when one was used. The outbox holds the messages the service
+  // would send, in place of a mail or text-message gateway.
+  `CREATE TABLE password_reset_codes (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX password_reset_codes_by_rider ON password_reset_codes (rider_id);
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'phone')),
+    recipient TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );`,
 ];
 
 export function databaseFile(dataDir: string): string {
@@ -119,6 +191,10 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // SQLite's own lower() and LIKE fold ASCII letters only; names here are often accented.
+    db.function('fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
     db.transaction(() => {
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version > MIGRATIONS.length) {

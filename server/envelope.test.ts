@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { number, optionalText, readBody, RequestError, text } from './envelope';
+import { integer, number, ok, optionalText, readBody, RequestError, text } from './envelope';
 
 const SHAPE = { rider_id: text, image: optionalText, lat: number };
 
@@ -25,5 +25,17 @@ describe('readBody', () => {
     [Object.create({ rider_id: '7', lat: 0 }) as object, 'Missing key: rider_id'],
   ])('refuses %j with "%s"', (body, message) => {
     expect(() => readBody(body, SHAPE)).toThrow(new RequestError(message));
+  });
+});
+
+describe('integer', () => {
+  it('puts a count in a reply as a JSON integer', () => {
+    expect(JSON.stringify(ok('Counted', { TotalPickups: integer(8) }))).toBe(
+      '{"response":1,"message":"Counted","TotalPickups":8}',
+    );
+  });
+
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses %d', (value) => {
+    expect(() => integer(value)).toThrow('Not an integer');
   });
 });

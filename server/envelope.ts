@@ -1,19 +1,31 @@
 /**
  * The reply envelope of the rider web service and the reading of request bodies.
  *
- * On the wire `response` is the only number: ids, amounts, counts and coordinates all travel as
- * JSON strings, so a payload here can only be built from strings, arrays, objects and null (sent
- * only where the client reads null differently from text, such as a missing special instruction).
+ * On the wire `response` is a number, and so are the few top-level counts whose reply model reads
+ * a JSON integer (made with `integer`). Everything else (ids, amounts, coordinates) travels as
+ * JSON strings, so a payload is otherwise built from strings, arrays, objects and null (sent only
+ * where the client reads null differently from text, such as a missing special instruction).
  */
 
 export type WireValue =
   string | null | readonly WireValue[] | { readonly [key: string]: WireValue };
 
-export type WireFields = { readonly [key: string]: WireValue };
+declare const integerBrand: unique symbol;
+
+/** A JSON integer; branded so that a number only reaches a reply on purpose. */
+export type WireInteger = number & { readonly [integerBrand]: true };
+
+/** A top-level JSON integer, for the keys whose reply model reads one (e.g. a total). */
+export function integer(value: number): WireInteger {
+  if (!Number.isSafeInteger(value)) throw new Error(`Not an integer: ${value}`);
+  return value as WireInteger;
+}
+
+export type WireFields = { readonly [key: string]: WireValue | WireInteger };
 
 export interface Envelope {
   readonly response: 0 | 1;
-  readonly [key: string]: WireValue | 0 | 1;
+  readonly [key: string]: WireValue | WireInteger | 0 | 1;
 }
 
 /** A success reply; `fields` follow `message` in the order given (e.g. base_url, data). */

@@ -1,9 +1,11 @@
 // Helpers for the service's tests: every server gets its own temporary data folder.
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
+import { databaseFile } from './db';
 
 const cleanups: (() => unknown)[] = [];
 
@@ -18,6 +20,15 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const app = await buildServer({ dataDir: tempDir(), webRoot: tempDir(), ...options });
   cleanups.push(() => app.close());
   return app;
+}
+
+/** A test server with its own handle on the database, to set up a case or look behind replies. */
+export async function testServerWithDb(options: Partial<Omit<ServerOptions, 'dataDir'>> = {}) {
+  const dataDir = tempDir();
+  const app = await testServer({ ...options, dataDir });
+  const db = new Database(databaseFile(dataDir));
+  cleanups.push(() => db.close());
+  return { app, db, dataDir };
 }
 
 /** Closes the servers, then removes the folders; for afterEach. */
@@ -55,3 +66,23 @@ export async function post(
 }
 
 export const DEMO_LOGIN = { user_name: 'demo', password: 'demo1234' };
+
+/**
+ * The paths of the scalars in a reply that are not JSON strings, apart from `response` and the
+ * top-level `integerKeys`, which must be JSON integers (else they are listed too).
+ */
+export function nonTextScalars(json: Record<string, unknown>, integerKeys: string[] = []) {
+  const found: string[] = [];
+  const visit = (value: unknown, path: string): void => {
+    if (Array.isArray(value)) value.forEach((item, index) => visit(item, `${path}[${index}]`));
+    else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) visit(item, `${path}.${key}`);
+    } else if (typeof value !== 'string') found.push(path);
+  };
+  for (const [key, value] of Object.entries(json)) {
+    if (key === 'response' || integerKeys.includes(key)) {
+      if (!Number.isInteger(value)) found.push(key);
+    } else visit(value, key);
+  }
+  return found;
+}

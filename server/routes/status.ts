@@ -1,0 +1,61 @@
+import { fail, ok, optionalText, readBody, text } from '../envelope';
+import { findOrderByTrackNo, type Side } from '../orders';
+import { findRiderById } from '../riders';
+import { changeStatus, logSms } from '../statusUpdates';
+import { apiPath, type RouteModule } from './route';
+
+const RIDER_SIDES: ReadonlyMap<string, Side> = new Map([
+  ['delivery_rider', 'delivery'],
+  ['pickup_rider', 'pickup'],
+]);
+
+const SMS_TYPES: ReadonlyMap<string, readonly [Side, string]> = new Map([
+  ['delivery', ['delivery', 'SMS sent to the receiver']],
+  ['pickup', ['pickup', 'SMS sent to the sender']],
+]);
+
+export const statusRoutes: RouteModule = (app, { db, uploadsDir }) => {
+  app.post(apiPath('updateStatus.php'), (request) => {
+    const body = readBody(request.body, {
+      track_no: text,
+      rider_id: text,
+      status: text,
+      reason: optionalText,
+      rider_type: text,
+      reason_image: optionalText,
+    });
+    const side = RIDER_SIDES.get(body.rider_type);
+    if (side === undefined) return fail('Key rider_type must be delivery_rider or pickup_rider');
+    const rider = findRiderById(db, body.rider_id);
+    if (rider === undefined) return fail('Rider not found');
+    const failure = changeStatus(db, uploadsDir, {
+      trackNos: body.track_no,
+      rider,
+      side,
+      status: body.status,
+      reason: body.reason,
+      reasonImage: body.reason_image,
+    });
+    return failure === undefined ? ok('Status updated successfully') : fail(failure);
+  });
+
+  // Nothing is sent from here: the request is only noted.
+  app.post(apiPath('sendSMS.php'), (request) => {
+    const body = readBody(request.body, {
+      track_no: text,
+      rider_id: text,
+      type: text,
+      location: text,
+      lat: text,
+      long: text,
+    });
+    const sms = SMS_TYPES.get(body.type);
+    if (sms === undefined) return fail('Key type must be delivery or pickup');
+    if (findRiderById(db, body.rider_id) === undefined) return fail('Rider not found');
+    const order = findOrderByTrackNo(db, body.track_no);
+    if (order === undefined) return fail('Order not found');
+    const [type, message] = sms;
+    logSms(db, order.track_no, type);
+    return ok(message);
+  });
+};
