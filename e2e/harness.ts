@@ -18,7 +18,8 @@ function chromiumPath(): string {
   }).trim();
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `args` adds switches, such as a fake camera showing a video file. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -28,6 +29,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
@@ -70,6 +72,8 @@ export async function openApp(
     hasTouch: true,
     locale: options.locale ?? 'en-US',
   });
+  // A step that cannot happen fails with its own message instead of the test's time-out.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   await page.goto(standIn.url);
   return page;

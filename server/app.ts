@@ -9,6 +9,7 @@ import { accountRoutes } from './routes/account';
 import { dashboardRoutes } from './routes/dashboard';
 import { listRoutes } from './routes/lists';
 import { orderRoutes } from './routes/orders';
+import { signatureRoutes } from './routes/signature';
 import { API_PREFIX, type RouteModule } from './routes/route';
 import { statusRoutes } from './routes/status';
 import { type Scenario, seedScenario } from './seed';
@@ -24,6 +25,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   dashboardRoutes,
   listRoutes,
   statusRoutes,
+  signatureRoutes,
 ];
 
 export interface ServerOptions {

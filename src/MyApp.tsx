@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
@@ -11,8 +10,10 @@ import { PageFor } from './navigation/pages';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
 import { camera } from './platform/camera';
+import { files } from './platform/files';
 import { links } from './platform/links';
 import { location } from './platform/location';
+import { scanner } from './platform/scanner';
 import { toast } from './platform/toast';
 import { ScreenContextReact, type ScreenContext } from './screens/ScreenContext';
 import { DialogUtility } from './utils/DialogUtility';
@@ -38,7 +39,7 @@ function createContext(): ScreenContext {
     toast,
     prefs: Preferences,
     t,
-    platform: { keyboard: KeyboardUtility, location, camera, links },
+    platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
   };
 }
 
@@ -78,11 +79,11 @@ export function MyApp() {
     document.title = config.appId;
   }, []);
   return (
-    <IonApp>
+    <ion-app>
       <ScreenContextReact.Provider value={ctx}>
         <PageStack ctx={ctx} />
       </ScreenContextReact.Provider>
-    </IonApp>
+    </ion-app>
   );
 }
 

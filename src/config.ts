@@ -64,6 +64,8 @@ export const config = {
   requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 60_000),
   /** Reverse-domain application identifier, also the application title. */
   appId: setting('VITE_APP_ID') ?? 'com.brantlowe.rider',
+  /** Map tile address template, with {z}, {x} and {y} (and optionally {s}) for each tile. */
+  mapTileUrl: setting('VITE_MAP_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;
 
 export function apiBaseUrl(): string {

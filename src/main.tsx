@@ -1,4 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initTranslations } from './i18n';
@@ -9,8 +10,11 @@ import './theme.css';
 async function start(): Promise<void> {
   // Fetched alongside the first steps, so that its download does not hold up the first page.
   const firebase = import('firebase/app');
-  // 1. The interface platform, before any page exists.
-  setupIonicReact({ mode: 'md' });
+  // 1. The interface platform, before any page exists. Ionic's React wrappers come later, with
+  // the first page that uses them, so that the splash shows sooner.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
+  defineIonApp();
   // 2. The preference store.
   await Preferences.getPreferences();
   // 3. The texts of the active language.

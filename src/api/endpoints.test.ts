@@ -75,12 +75,12 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
     },
   },
   {
-    name: 'resetNewPassword',
-    build: () => api.resetNewPassword('41', 'secret'),
+    name: 'resetNewPassword carries the typed code last',
+    build: () => api.resetNewPassword('41', 'secret', '482913'),
     want: {
       endpoint: 'resetNewPassword.php',
       method: 'POST',
-      body: '{"rider_id":"41","new_password":"secret"}',
+      body: '{"rider_id":"41","new_password":"secret","code":"482913"}',
     },
   },
   {

@@ -68,9 +68,13 @@ export const changePassword = (p: { riderId: string; oldPassword: string; newPas
 export const resetPassword = (contact: string, type: 'email' | 'phone') =>
   post('resetPassword.php', { email: contact, type });
 
-/** `riderId` here is the one the "resetPassword.php" reply gave, not the stored one. */
-export const resetNewPassword = (riderId: string, newPassword: string) =>
-  post('resetNewPassword.php', { rider_id: riderId, new_password: newPassword });
+/**
+ * `riderId` here is the one the "resetPassword.php" reply gave, not the stored one. `code` is the
+ * reset code as the rider typed it, added last so that the service can check it too (a service
+ * that does not know the key ignores it).
+ */
+export const resetNewPassword = (riderId: string, newPassword: string, code: string) =>
+  post('resetNewPassword.php', { rider_id: riderId, new_password: newPassword, code });
 
 // Company settings and dashboard totals
 

@@ -15,6 +15,27 @@ const pages = {
   ResetPasswordScreen: lazyPage(() =>
     import('../screens/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
   ),
+  OrderInfoScreen: lazyPage(() =>
+    import('../screens/OrderInfoScreen').then((m) => m.OrderInfoScreen),
+  ),
+  ResetPasswordStep2Screen: lazyPage(() =>
+    import('../screens/ResetPasswordStep2Screen').then((m) => m.ResetPasswordStep2Screen),
+  ),
+  ResetPasswordCodeScreen: lazyPage(() =>
+    import('../screens/ResetPasswordCodeScreen').then((m) => m.ResetPasswordCodeScreen),
+  ),
+  ResetPasswordFinalScreen: lazyPage(() =>
+    import('../screens/ResetPasswordFinalScreen').then((m) => m.ResetPasswordFinalScreen),
+  ),
+  EditProfileScreen: lazyPage(() =>
+    import('../screens/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
+  ChangePasswordScreen: lazyPage(() =>
+    import('../screens/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  DeliverOrderScreen: lazyPage(() =>
+    import('../screens/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
+  ),
 };
 
 /** Starts fetching a page's code ahead of time, e.g. during the splash. */
@@ -32,5 +53,27 @@ export function PageFor({ route }: { route: Route }) {
       return <pages.MainScreen.Page />;
     case 'ResetPasswordScreen':
       return <pages.ResetPasswordScreen.Page />;
+    case 'OrderInfoScreen':
+      return (
+        <pages.OrderInfoScreen.Page trackNo={route.trackNo} fromDeliveries={route.fromDeliveries} />
+      );
+    case 'ResetPasswordStep2Screen':
+      return <pages.ResetPasswordStep2Screen.Page emailMode={route.emailMode} />;
+    case 'ResetPasswordCodeScreen':
+      return (
+        <pages.ResetPasswordCodeScreen.Page
+          emailMode={route.emailMode}
+          expectedCode={route.expectedCode}
+          riderId={route.riderId}
+        />
+      );
+    case 'ResetPasswordFinalScreen':
+      return <pages.ResetPasswordFinalScreen.Page riderId={route.riderId} code={route.code} />;
+    case 'EditProfileScreen':
+      return <pages.EditProfileScreen.Page />;
+    case 'ChangePasswordScreen':
+      return <pages.ChangePasswordScreen.Page />;
+    case 'DeliverOrderScreen':
+      return <pages.DeliverOrderScreen.Page trackNo={route.trackNo} status={route.status} />;
   }
 }

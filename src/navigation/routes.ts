@@ -4,6 +4,16 @@ export type Route =
   | { readonly name: 'LoginScreen' }
   | { readonly name: 'MainScreen' }
   | { readonly name: 'ResetPasswordScreen' }
+  | { readonly name: 'ResetPasswordStep2Screen'; readonly emailMode: boolean }
+  | {
+      readonly name: 'ResetPasswordCodeScreen';
+      readonly emailMode: boolean;
+      readonly expectedCode: string;
+      readonly riderId: string;
+    }
+  | { readonly name: 'ResetPasswordFinalScreen'; readonly riderId: string; readonly code: string }
+  | { readonly name: 'EditProfileScreen' }
+  | { readonly name: 'ChangePasswordScreen' }
   | { readonly name: 'OrderInfoScreen'; readonly trackNo: string; readonly fromDeliveries: boolean }
   | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string };
 

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Filesystem } from '@capacitor/filesystem';
 import { base64FromBytes } from '../utils/base64';
+
+// The plugins come with the first photo, not with the app's first screen.
+const cameraPlugin = () => import('@capacitor/camera');
 
 /** A picture on the device: `path` to read it, `webPath` to show it. */
 export interface Photo {
@@ -18,6 +19,7 @@ export interface CameraPort {
 
 export const camera: CameraPort = {
   async takePhoto(source, quality) {
+    const { Camera, CameraResultType, CameraSource } = await cameraPlugin();
     try {
       const photo = await Camera.getPhoto({
         quality,
@@ -37,6 +39,7 @@ export const camera: CameraPort = {
   },
   async readBase64(photo) {
     if (Capacitor.isNativePlatform()) {
+      const { Filesystem } = await import('@capacitor/filesystem');
       const { data } = await Filesystem.readFile({ path: photo.path });
       if (typeof data === 'string') return data;
       return base64FromBytes(new Uint8Array(await data.arrayBuffer()));

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { PermissionStatus } from '@capacitor/geolocation';
+
+// The plugin comes with the first location check, not with the app's first screen. The module is
+// awaited, never the plugin itself: a plugin object answers every property, `then` included.
+const plugin = () => import('@capacitor/geolocation');
 
 /** `denied`: not granted yet, may be asked; `deniedForever`: the system will not ask again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -29,7 +33,9 @@ function permissionOf(status: PermissionStatus): LocationPermission {
 }
 
 async function currentPosition(): Promise<Position> {
-  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+  const { coords } = await (
+    await plugin()
+  ).Geolocation.getCurrentPosition({ enableHighAccuracy: true });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
@@ -37,7 +43,7 @@ export const location: LocationPort = {
   async isServiceEnabled() {
     if (!Capacitor.isNativePlatform()) return 'geolocation' in navigator;
     try {
-      await Geolocation.checkPermissions();
+      await (await plugin()).Geolocation.checkPermissions();
       return true;
     } catch {
       // The plugin refuses to answer while the device's location services are off.
@@ -45,9 +51,10 @@ export const location: LocationPort = {
     }
   },
   async checkPermission() {
-    return permissionOf(await Geolocation.checkPermissions());
+    return permissionOf(await (await plugin()).Geolocation.checkPermissions());
   },
   async requestPermission() {
+    const { Geolocation } = await plugin();
     if (Capacitor.isNativePlatform()) return permissionOf(await Geolocation.requestPermissions());
     // Browsers prompt when a position is asked for; there is no separate request.
     await currentPosition().catch(() => undefined);

@@ -7,6 +7,17 @@ import { useScreenContext, type ScreenContext } from './ScreenContext';
 import { ScreenState, useScreenState } from './ScreenState';
 
 const HomeScreen = lazy(() => import('./HomeScree').then((m) => ({ default: m.HomeScreen })));
+const DeliveriesRequestsScreen = lazy(() =>
+  import('./deliveries/DeliveriesRequestsScreen').then((m) => ({
+    default: m.DeliveriesRequestsScreen,
+  })),
+);
+const DeliveredScreen = lazy(() =>
+  import('./deliveries/DeliveredScreen').then((m) => ({ default: m.DeliveredScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 /** The work pages the main screen swaps into its body. */
 export type WorkPage =
@@ -288,6 +299,14 @@ function Body({ state }: { state: _MainScreenState }) {
           onDeliveryRoutes={state.deliveryRoutesScreen}
         />
       );
+    case 'SettingsScreen':
+      return <SettingsScreen key={state.body.id} onProfileUpdated={state.updateImage} />;
+    case 'DeliveriesRequestsScreen':
+      return (
+        <DeliveriesRequestsScreen key={state.body.id} onScan={state.openSubmitDeliveryScreen} />
+      );
+    case 'DeliveredScreen':
+      return <DeliveredScreen key={state.body.id} />;
     default:
       return <div key={state.body.id} className="work-page-empty" />;
   }

@@ -3,8 +3,10 @@ import type { Api, RequestFailure } from '../api/transport';
 import type { Navigator } from '../navigation/Navigator';
 import type { Preferences } from '../Preferences';
 import type { CameraPort } from '../platform/camera';
+import type { FilesPort } from '../platform/files';
 import type { LinksPort } from '../platform/links';
 import type { LocationPort } from '../platform/location';
+import type { ScannerPort } from '../platform/scanner';
 import type { ToastPort } from '../platform/toast';
 import type { Dialogs } from '../utils/DialogUtility';
 
@@ -14,6 +16,8 @@ export interface Platform {
   readonly location: LocationPort;
   readonly camera: CameraPort;
   readonly links: LinksPort;
+  readonly files: FilesPort;
+  readonly scanner: ScannerPort;
 }
 
 /** The ports every page state is built with. */

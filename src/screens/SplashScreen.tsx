@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { preloadPage } from '../navigation/pages';
 import { Constants } from '../utils/Constants';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -50,13 +49,11 @@ export function SplashScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _SplashScreenState(ctx));
   return (
-    <IonPage>
-      <IonContent className="splash-screen">
-        <div className="splash-column">
-          <img src="assets/images/app_logo.jpg" width={200} height={200} alt="" />
-          <div className="splash-name">{state.shownName}</div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="ion-page splash-screen">
+      <div className="splash-column">
+        <img src="assets/images/app_logo.jpg" width={200} height={200} alt="" />
+        <div className="splash-name">{state.shownName}</div>
+      </div>
+    </div>
   );
 }

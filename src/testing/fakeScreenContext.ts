@@ -5,8 +5,10 @@ import { Navigator } from '../navigation/Navigator';
 import type { Route } from '../navigation/routes';
 import { MemoryBackend } from '../platform/keyValueStore';
 import type { CameraPort, Photo } from '../platform/camera';
+import type { FilesPort } from '../platform/files';
 import type { LinkSystem, LinksPort } from '../platform/links';
 import type { LocationPermission, LocationPort } from '../platform/location';
+import { SCAN_CANCELLED, type ScannerPort } from '../platform/scanner';
 import { Preferences } from '../Preferences';
 import type { Platform, ScreenContext } from '../screens/ScreenContext';
 import type { ConfirmResult, Dialogs, ImageSource } from '../utils/DialogUtility';
@@ -99,6 +101,46 @@ export function fakeCamera(photos: (Photo | undefined)[] = []) {
   return { port, taken };
 }
 
+/** Temporary files in memory: `written` holds each file's last Base64 content by path. */
+export function fakeFiles() {
+  const written = new Map<string, string>();
+  const port: FilesPort = {
+    writeTemp: async (name, base64) => {
+      const path = `cache:${name}`;
+      written.set(path, base64);
+      return path;
+    },
+    readBase64: async (path) => {
+      const content = written.get(path);
+      if (content === undefined) throw new Error('no such file');
+      return content;
+    },
+  };
+  return { port, written };
+}
+
+/**
+ * A scanner that hands out the given results in turn ("-1": the rider cancels; a promise: a scan
+ * that ends when the test resolves it); once they run out, every scan is cancelled. Continuous
+ * scanning delivers the results one by one, awaiting each, until a "-1" or the end of the list.
+ */
+export function fakeScanner(results: (string | Promise<string>)[] = []) {
+  const opened: ('scan' | 'continuous')[] = [];
+  const next = () => results.shift() ?? SCAN_CANCELLED;
+  const port: ScannerPort = {
+    scan: async () => {
+      opened.push('scan');
+      return next();
+    },
+    scanContinuously: async (onCode) => {
+      opened.push('continuous');
+      for (let code = await next(); code !== SCAN_CANCELLED; code = await next())
+        await onCode(code);
+    },
+  };
+  return { port, opened };
+}
+
 /** Records the links opened; `openable` decides what `canOpen` answers. */
 export function fakeLinks(
   system: LinkSystem = 'android',
@@ -167,6 +209,8 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
       location: fakeLocation().port,
       camera: fakeCamera().port,
       links: fakeLinks().port,
+      files: fakeFiles().port,
+      scanner: fakeScanner([]).port,
       ...options.platform,
     },
   };

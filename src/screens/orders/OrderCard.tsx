@@ -1,7 +1,21 @@
-import { IonIcon } from '@ionic/react';
 import { call, location, send } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../ScreenContext';
+
+/**
+ * An icon in the text colour. A plain element: a long list creates a screenful of cards at
+ * once, and three `ion-icon`s per card made that a long task.
+ */
+function CardIcon({ icon }: { icon: string }) {
+  const mask = `url("${icon}")`;
+  return (
+    <span
+      className="card-icon"
+      aria-hidden="true"
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}
 
 export const PARCEL_PLACEHOLDER = 'assets/images/parcel_one.jpg';
 
@@ -38,7 +52,7 @@ export function OrderCard(props: OrderCardProps) {
           actions.onSendSms();
         }}
       >
-        <IonIcon icon={send} />
+        <CardIcon icon={send} />
       </button>
       <button
         type="button"
@@ -85,10 +99,10 @@ export function OrderCard(props: OrderCardProps) {
       </div>
       <p className="order-card-party">{props.partyName}</p>
       <p className="order-card-phone">
-        <IonIcon icon={call} /> {props.partyPhone}
+        <CardIcon icon={call} /> {props.partyPhone}
       </p>
       <p className="order-card-address">
-        <IonIcon icon={location} /> {props.partyAddress}
+        <CardIcon icon={location} /> {props.partyAddress}
       </p>
     </article>
   );

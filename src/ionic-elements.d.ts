@@ -1,0 +1,10 @@
+import type { HTMLAttributes } from 'react';
+
+// Ionic elements that the first screen uses directly, before Ionic's React wrappers load.
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': HTMLAttributes<HTMLElement>;
+    }
+  }
+}

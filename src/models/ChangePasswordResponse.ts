@@ -1,0 +1,33 @@
+import { jsonInt, type JsonNumber } from '../api/json';
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of "changePassword.php"; its message is shown on success and on failure. */
+export class ChangePasswordResponse {
+  readonly response: number | undefined;
+  /** No value when absent or null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<ChangePasswordResponse>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): ChangePasswordResponse {
+    const f = fields(obj);
+    return new ChangePasswordResponse({
+      response: f.integer('response'),
+      message: f.text('message', 'N'),
+    });
+  }
+
+  /** The keys in reply order; a field without a value is written as null. */
+  toJson(): { [key: string]: JsonNumber | string | null } {
+    return {
+      response: this.response === undefined ? null : jsonInt(this.response),
+      message: this.message ?? null,
+    };
+  }
+}
+
+export function changePasswordResponseFromJson(text: string): ChangePasswordResponse {
+  return decodeReply(text, ChangePasswordResponse.fromJson);
+}

@@ -1,0 +1,33 @@
+import { jsonInt, type JsonNumber } from '../api/json';
+import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+
+/** Reply of "resetNewPassword.php". */
+export class ResetNewPassword {
+  readonly response: number | undefined;
+  /** Shown as a toast on success; no value when absent or null. */
+  readonly message: string | undefined;
+
+  constructor(values: ModelFields<ResetNewPassword>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(obj: JsonObject): ResetNewPassword {
+    const f = fields(obj);
+    return new ResetNewPassword({
+      response: f.integer('response'),
+      message: f.text('message', 'N'),
+    });
+  }
+
+  /** The keys in reply order; a field without a value is written as null. */
+  toJson(): { [key: string]: JsonNumber | string | null } {
+    return {
+      response: this.response === undefined ? null : jsonInt(this.response),
+      message: this.message ?? null,
+    };
+  }
+}
+
+export function resetNewPasswordFromJson(text: string): ResetNewPassword {
+  return decodeReply(text, ResetNewPassword.fromJson);
+}

@@ -1,0 +1,152 @@
+import { changePassword } from '../api/endpoints';
+import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
+import { ProfileFrame } from './EditProfileScreen';
+import { MIN_PASSWORD_LENGTH } from './LoginScreen';
+import { FormField } from './ResetPasswordScreen';
+import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from './ScreenState';
+
+const PASSWORD_HINT = '******';
+
+/** The three passwords live only in this page and in the request; nothing is stored. */
+export class _ChangePasswordScreenState extends ScreenState {
+  oldPassword = '';
+  newPassword = '';
+  confirmPassword = '';
+  oldPasswordError = '';
+  newPasswordError = '';
+  confirmPasswordError = '';
+  oldPasswordValid = true;
+  newPasswordValid = true;
+  confirmPasswordValid = true;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  setOldPassword(text: string): void {
+    this.oldPassword = text;
+    this.redraw();
+  }
+
+  setNewPassword(text: string): void {
+    this.newPassword = text;
+    this.redraw();
+  }
+
+  setConfirmPassword(text: string): void {
+    this.confirmPassword = text;
+    this.redraw();
+  }
+
+  /** The stored picture address, or none (an empty circle). */
+  _getImage(): string | undefined {
+    return this.ctx.prefs.getImg() || undefined;
+  }
+
+  /** The submit button. */
+  submit(): void {
+    if (this._isValidated()) void this._changePasswordAPI();
+  }
+
+  /** Shows the first failure only; the old password is only checked for being there. */
+  _isValidated(): boolean {
+    const { t } = this.ctx;
+    this.oldPasswordValid = true;
+    this.newPasswordValid = true;
+    this.confirmPasswordValid = true;
+    this.redraw();
+    if (this.oldPassword === '') {
+      this.oldPasswordError = t('enter_password');
+      this.oldPasswordValid = false;
+    } else if (this.newPassword === '') {
+      this.newPasswordError = t('enter_password');
+      this.newPasswordValid = false;
+    } else if (this.newPassword.length < MIN_PASSWORD_LENGTH) {
+      this.newPasswordError = t('invalid_password');
+      this.newPasswordValid = false;
+    } else if (this.newPassword !== this.confirmPassword) {
+      this.confirmPasswordError = t('passwords_didnt_match');
+      this.confirmPasswordValid = false;
+    } else {
+      return true;
+    }
+    this.redraw();
+    return false;
+  }
+
+  /** The confirmation stays on the page; the server decides on the old password. */
+  async _changePasswordAPI(): Promise<void> {
+    const { api, dialogs, nav, platform, prefs, t, toast } = this.ctx;
+    platform.keyboard.closeKeyboard();
+    const request = changePassword({
+      riderId: prefs.getUserId(),
+      oldPassword: this.oldPassword,
+      newPassword: this.newPassword,
+    });
+    const result = await api.send(request, changePasswordResponseFromJson, { loader: true });
+    if (!this.isActive) return;
+    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
+    const { response, message } = result.value;
+    if (response !== 1) return dialogs.showErrorDialog(t('error'), message ?? '');
+    if (message) toast.show(message);
+    nav.pop();
+  }
+}
+
+export function ChangePasswordScreen() {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _ChangePasswordScreenState(ctx));
+  const { t } = ctx;
+  return (
+    <ProfileFrame title={t('change_profile')} picture={state._getImage()}>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          state.submit();
+        }}
+      >
+        <FormField
+          id="change-old-password"
+          label={t('old_password')}
+          hint={PASSWORD_HINT}
+          type="password"
+          autoComplete="current-password"
+          next="change-new-password"
+          value={state.oldPassword}
+          onChange={(text) => state.setOldPassword(text)}
+          valid={state.oldPasswordValid}
+          error={state.oldPasswordError}
+        />
+        <FormField
+          id="change-new-password"
+          label={t('new_password')}
+          hint={PASSWORD_HINT}
+          type="password"
+          autoComplete="new-password"
+          next="change-confirm-password"
+          value={state.newPassword}
+          onChange={(text) => state.setNewPassword(text)}
+          valid={state.newPasswordValid}
+          error={state.newPasswordError}
+        />
+        <FormField
+          id="change-confirm-password"
+          label={t('confirm_new_password')}
+          hint={PASSWORD_HINT}
+          type="password"
+          autoComplete="new-password"
+          value={state.confirmPassword}
+          onChange={(text) => state.setConfirmPassword(text)}
+          valid={state.confirmPasswordValid}
+          error={state.confirmPasswordError}
+        />
+        <button type="submit" className="primary-button account-submit">
+          {t('submit')}
+        </button>
+      </form>
+    </ProfileFrame>
+  );
+}

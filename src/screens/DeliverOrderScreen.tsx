@@ -1,0 +1,409 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, cameraOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { ApiRequest } from '../api/ApiRequest';
+import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
+import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
+import type { Photo } from '../platform/camera';
+import type { ImageSource } from '../utils/DialogUtility';
+import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from './ScreenState';
+
+/** The pad's size on a phone wide enough for it; narrower screens scale it down. */
+export const PAD_WIDTH = 350;
+export const PAD_HEIGHT = 300;
+/** Image pixels per CSS pixel of the pad in the uploaded signature (350 x 300 gives 1050 x 900). */
+export const SIGNATURE_PIXEL_RATIO = 3;
+/** Rewritten by every attempt, never deleted. */
+export const SIGNATURE_FILE = '/file_01.png';
+export const PHOTO_QUALITY = 15;
+export const NATIONAL_ID_HINT = '12345678901234';
+
+/** What the page state needs of the signature pad the view shows. */
+export interface SignaturePadPort {
+  isEmpty(): boolean;
+  clear(): void;
+  /** The drawing as PNG (standard Base64), at `ratio` image pixels per CSS pixel of the pad. */
+  toPngBase64(ratio: number): Promise<string>;
+}
+
+/** A step before the request that failed, with the rider's message. */
+class PreparationError extends Error {
+  constructor(readonly messageKey: string) {
+    super(messageKey);
+  }
+}
+
+async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    throw new PreparationError(messageKey);
+  }
+}
+
+export class _DeliverOrderScreenState extends ScreenState {
+  receiverName = '';
+  nationalId = '';
+  nameError = '';
+  nameValid = true;
+  identityPicture: Photo | undefined;
+  private pad: SignaturePadPort | undefined;
+  private sending = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly trackNo: string,
+    readonly status: string,
+  ) {
+    super();
+  }
+
+  /** The caption of the picture box, from the company settings. */
+  get pictureLabel(): string {
+    return this.ctx.prefs.getLabelOnDeliveryScreen();
+  }
+
+  setReceiverName(text: string): void {
+    this.receiverName = text;
+    this.redraw();
+  }
+
+  setNationalId(text: string): void {
+    this.nationalId = text;
+    this.redraw();
+  }
+
+  /** The view hands over its pad once it is drawn, and takes it back when it goes. */
+  attachPad(pad: SignaturePadPort | undefined): void {
+    this.pad = pad;
+  }
+
+  clearSignature(): void {
+    this.pad?.clear();
+  }
+
+  /** The back arrow: nothing is sent. */
+  back(): void {
+    this.ctx.nav.pop();
+  }
+
+  /** The submit button. A second tap before the loader covers the page sends nothing more. */
+  async submit(): Promise<void> {
+    if (this.sending || !this._isValidated()) return;
+    this.ctx.platform.keyboard.closeKeyboard();
+    this.sending = true;
+    try {
+      await this._deliverOrderAPI();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Only the name is required; a name of spaces counts. The error stays until the next press. */
+  _isValidated(): boolean {
+    this.nameValid = true;
+    this.redraw();
+    if (this.receiverName !== '') return true;
+    this.nameError = this.ctx.t('enter_receivers_name');
+    this.nameValid = false;
+    this.redraw();
+    return false;
+  }
+
+  _showImageSelectionDialog(): void {
+    const { dialogs, t } = this.ctx;
+    dialogs.showImagePickerSelectionDialog(
+      t('select_image'),
+      t('select_an_image_using'),
+      (source) => void this._openImagePicker(source),
+    );
+  }
+
+  /** A cancelled pick keeps the picture there was. */
+  async _openImagePicker(source: ImageSource): Promise<void> {
+    const photo = await this.ctx.platform.camera.takePhoto(source, PHOTO_QUALITY);
+    if (!photo || !this.isActive) return;
+    this.identityPicture = photo;
+    this.redraw();
+  }
+
+  /** Writes the rendered signature to the temporary file and returns where it is. */
+  writeToFile(pngBase64: string): Promise<string> {
+    return this.ctx.platform.files.writeTemp(SIGNATURE_FILE, pngBase64);
+  }
+
+  async _deliverOrderAPI(): Promise<void> {
+    const { api, dialogs, nav, t, toast } = this.ctx;
+    dialogs.showLoaderDialog();
+    let request: ApiRequest;
+    try {
+      request = await this.buildRequest();
+    } catch (error) {
+      dialogs.closeLoaderDialog();
+      const key = error instanceof PreparationError ? error.messageKey : 'signature_not_saved';
+      if (this.isActive) dialogs.showErrorDialog(t('error'), t(key));
+      return;
+    }
+    // The request's own loader takes over, so that its time-out applies.
+    dialogs.closeLoaderDialog();
+    if (!this.isActive) return;
+    const result = await api.send(request, uploadSignatureResponseFromJson, { loader: true });
+    if (!this.isActive) return;
+    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
+    const reply = result.value;
+    if (reply.response !== 1) {
+      dialogs.showErrorDialog(t('error'), reply.message ?? '');
+      return;
+    }
+    if (reply.message) toast.show(reply.message);
+    nav.pop();
+    // No earlier page stays, the list that opened this one included: a fresh dashboard.
+    nav.replaceAll({ name: 'MainScreen' });
+  }
+
+  /** Everything is rendered and read again on every attempt. */
+  private async buildRequest(): Promise<ApiRequest> {
+    const { camera, files } = this.ctx.platform;
+    const { receiverName, nationalId, identityPicture: picture } = this;
+    const signature = await step('signature_not_saved', async () => {
+      const pad = this.pad;
+      if (!pad) throw new Error('the pad is not on screen');
+      const file = await this.writeToFile(await pad.toPngBase64(SIGNATURE_PIXEL_RATIO));
+      return files.readBase64(file);
+    });
+    const pictureBase64 = picture
+      ? await step('photo_unreadable', () => camera.readBase64(picture))
+      : undefined;
+    return uploadSignature({
+      trackNo: this.trackNo,
+      riderId: this.ctx.prefs.getUserId(),
+      receiverName,
+      receiverCnic: nationalId,
+      status: this.status,
+      orderSignature: pictureDataUriFromBase64(signature),
+      receiverCnicPic:
+        pictureBase64 === undefined ? undefined : pictureDataUriFromBase64(pictureBase64),
+    });
+  }
+}
+
+type SignaturePadClass = typeof import('signature_pad').default;
+type SignaturePadInstance = InstanceType<SignaturePadClass>;
+
+const PEN = { penColor: '#000000', minWidth: 1, maxWidth: 3 } as const;
+
+/** The pad's CSS size for the width available: as wide as it fits, never wider than designed. */
+export function padSize(available: number): { width: number; height: number } {
+  const width = Math.max(1, Math.min(PAD_WIDTH, Math.floor(available)));
+  return { width, height: Math.round((width * PAD_HEIGHT) / PAD_WIDTH) };
+}
+
+/** Sizes the canvas for the screen; the drawing is kept, scaled to the new size. */
+function fitCanvas(
+  canvas: HTMLCanvasElement,
+  pad: SignaturePadInstance,
+  size: { width: number; height: number },
+): void {
+  const previous = canvas.clientWidth;
+  const data = pad.toData();
+  const screenRatio = Math.max(window.devicePixelRatio || 1, 1);
+  canvas.style.width = `${size.width}px`;
+  canvas.style.height = `${size.height}px`;
+  canvas.width = Math.round(size.width * screenRatio);
+  canvas.height = Math.round(size.height * screenRatio);
+  canvas.getContext('2d')?.scale(screenRatio, screenRatio);
+  const scale = previous > 0 ? size.width / previous : 1;
+  pad.fromData(
+    data.map((group) => ({
+      ...group,
+      points: group.points.map((point) => ({ ...point, x: point.x * scale, y: point.y * scale })),
+    })),
+  );
+}
+
+/** Renders the drawing on a canvas of its own, at `ratio` pixels per CSS pixel of the pad. */
+function renderPng(
+  SignaturePad: SignaturePadClass,
+  shown: HTMLCanvasElement,
+  pad: SignaturePadInstance,
+  ratio: number,
+): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(shown.clientWidth * ratio);
+  canvas.height = Math.round(shown.clientHeight * ratio);
+  const copy = new SignaturePad(canvas, PEN);
+  copy.off();
+  canvas.getContext('2d')?.scale(ratio, ratio);
+  copy.fromData(pad.toData());
+  const url = canvas.toDataURL('image/png');
+  if (!url.startsWith('data:image/png;base64,')) throw new Error('no PNG from the canvas');
+  return url.slice(url.indexOf(',') + 1);
+}
+
+function SignatureBox({
+  state,
+  clearLabel,
+}: {
+  state: _DeliverOrderScreenState;
+  clearLabel: string;
+}) {
+  const slot = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const box = slot.current;
+    const canvas = canvasRef.current;
+    if (!box || !canvas) return;
+    let gone = false;
+    let resize: ResizeObserver | undefined;
+    let pad: SignaturePadInstance | undefined;
+    // Loaded with this page only, not with the app. Without it the pad stays blank and a
+    // submit says that the signature could not be prepared.
+    void import('signature_pad').then(
+      ({ default: SignaturePad }) => {
+        if (gone) return;
+        const shown = new SignaturePad(canvas, PEN);
+        pad = shown;
+        let width = 0;
+        const fit = () => {
+          // A hidden page measures 0: keep the size it had.
+          if (box.clientWidth === 0) return;
+          const size = padSize(box.clientWidth);
+          if (size.width === width) return;
+          width = size.width;
+          fitCanvas(canvas, shown, size);
+        };
+        fit();
+        resize = new ResizeObserver(fit);
+        resize.observe(box);
+        state.attachPad({
+          isEmpty: () => shown.isEmpty(),
+          clear: () => shown.clear(),
+          toPngBase64: async (ratio) => renderPng(SignaturePad, canvas, shown, ratio),
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      resize?.disconnect();
+      pad?.off();
+      state.attachPad(undefined);
+    };
+  }, [state]);
+  return (
+    <div className="signature-box">
+      <div ref={slot} className="signature-slot">
+        <canvas
+          ref={canvasRef}
+          className="signature-pad"
+          width={PAD_WIDTH}
+          height={PAD_HEIGHT}
+          style={{ width: PAD_WIDTH, height: PAD_HEIGHT }}
+        />
+      </div>
+      <button type="button" className="signature-clear" onClick={() => state.clearSignature()}>
+        {clearLabel}
+      </button>
+    </div>
+  );
+}
+
+export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; status: string }) {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _DeliverOrderScreenState(ctx, trackNo, status));
+  const { t } = ctx;
+  const closeKeyboard = (event: React.MouseEvent) => {
+    if (!(event.target instanceof HTMLInputElement)) ctx.platform.keyboard.closeKeyboard();
+  };
+  const picture = state.identityPicture;
+  return (
+    <IonPage>
+      <IonContent scrollY={false} className="deliver-order-screen">
+        <div className="deliver-frame" onClick={closeKeyboard}>
+          <header className="deliver-header">
+            <button
+              type="button"
+              className="deliver-back"
+              aria-label={t('back')}
+              onClick={() => state.back()}
+            >
+              <IonIcon icon={arrowBack} />
+            </button>
+            <h1 className="deliver-title">{t('deliver_order')}</h1>
+          </header>
+          <form
+            className="deliver-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.submit();
+            }}
+          >
+            <div className="deliver-panel">
+              <label className="field-label" htmlFor="deliver-receiver-name">
+                {t('receiver_name')}
+              </label>
+              <input
+                id="deliver-receiver-name"
+                className="text-field"
+                placeholder={t('enter_name')}
+                value={state.receiverName}
+                autoComplete="off"
+                autoCapitalize="words"
+                enterKeyHint="next"
+                aria-invalid={!state.nameValid}
+                onChange={(event) => state.setReceiverName(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  document.getElementById('deliver-national-id')?.focus();
+                }}
+              />
+              {!state.nameValid && <p className="field-error">{state.nameError}</p>}
+              <label className="field-label" htmlFor="deliver-national-id">
+                {t('national_id')}
+              </label>
+              <input
+                id="deliver-national-id"
+                className="text-field"
+                placeholder={NATIONAL_ID_HINT}
+                value={state.nationalId}
+                inputMode="numeric"
+                autoComplete="off"
+                enterKeyHint="done"
+                onChange={(event) => state.setNationalId(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  ctx.platform.keyboard.closeKeyboard();
+                }}
+              />
+              <SignatureBox state={state} clearLabel={t('clear')} />
+              <button
+                type="button"
+                className="deliver-picture"
+                aria-label={t('select_image')}
+                onClick={() => state._showImageSelectionDialog()}
+              >
+                {picture ? (
+                  <img src={picture.webPath} alt="" />
+                ) : (
+                  <>
+                    <IonIcon icon={cameraOutline} className="deliver-picture-icon" />
+                    <span className="deliver-picture-label">{state.pictureLabel}</span>
+                  </>
+                )}
+              </button>
+            </div>
+            <div className="deliver-footer">
+              <button type="submit" className="primary-button deliver-submit">
+                {t('submit')}
+              </button>
+            </div>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,97 @@
+import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
+import { resetModeTexts } from './ResetPasswordStep2Screen';
+import { useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from './ScreenState';
+
+export interface ResetPasswordCodeParams {
+  readonly emailMode: boolean;
+  /** The code of the reset reply, in plain decimal digits. */
+  readonly expectedCode: string;
+  readonly riderId: string;
+}
+
+export class _ResetPasswordCodeScreenState extends ScreenState {
+  code = '';
+  codeError = '';
+  codeValid = true;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ResetPasswordCodeParams,
+  ) {
+    super();
+  }
+
+  get title(): string {
+    return resetModeTexts(this.ctx.t, this.params.emailMode).title;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.redraw();
+  }
+
+  /** The submit button; no request leaves this page. */
+  submit(): void {
+    if (this._isValidated()) this._openResetPasswordFinalScreen();
+  }
+
+  /** The typed code must be the expected one character for character: no space, no extra 0. */
+  _isValidated(): boolean {
+    const { t } = this.ctx;
+    this.codeValid = true;
+    this.redraw();
+    if (this.code === '') {
+      this.codeError = t('enter_your_code');
+    } else if (this.code !== this.params.expectedCode) {
+      this.codeError = t('invalid_code');
+    } else {
+      return true;
+    }
+    this.codeValid = false;
+    this.redraw();
+    return false;
+  }
+
+  /** The service checks the code again, so the last page sends it along. */
+  _openResetPasswordFinalScreen(): void {
+    void this.ctx.nav.push({
+      name: 'ResetPasswordFinalScreen',
+      riderId: this.params.riderId,
+      code: this.code,
+    });
+  }
+}
+
+export function ResetPasswordCodeScreen(params: ResetPasswordCodeParams) {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _ResetPasswordCodeScreenState(ctx, params));
+  const { t } = ctx;
+  return (
+    <ResetPasswordFrame title={state.title}>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          state.submit();
+        }}
+      >
+        <FormField
+          id="reset-code"
+          label={t('enter_your_code')}
+          hint={t('enter_your_code')}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={state.code}
+          onChange={(text) => state.setCode(text)}
+          valid={state.codeValid}
+          error={state.codeError}
+        />
+        <button type="submit" className="primary-button account-submit">
+          {t('submit')}
+        </button>
+      </form>
+    </ResetPasswordFrame>
+  );
+}

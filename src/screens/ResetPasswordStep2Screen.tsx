@@ -1,0 +1,123 @@
+import { resetPassword } from '../api/endpoints';
+import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
+import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from './ScreenState';
+
+export const EMAIL_HINT = 'rider@example.com';
+export const PHONE_HINT = '92332000000 - (Same Format)';
+
+/** The texts of the page in a mode; the code page takes the same title. */
+export function resetModeTexts(t: (key: string) => string, emailMode: boolean) {
+  return emailMode
+    ? {
+        title: t('reset_via_email'),
+        label: t('enter_your_email'),
+        hint: EMAIL_HINT,
+        emptyError: t('enter_email'),
+      }
+    : {
+        title: t('reset_via_phone'),
+        label: t('enter_your_phone_no'),
+        hint: PHONE_HINT,
+        emptyError: t('enter_phone_number'),
+      };
+}
+
+export class _ResetPasswordStep2ScreenState extends ScreenState {
+  /** The e-mail address or the phone number, as typed. */
+  contact = '';
+  contactError = '';
+  contactValid = true;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly emailMode: boolean,
+  ) {
+    super();
+  }
+
+  get texts() {
+    return resetModeTexts(this.ctx.t, this.emailMode);
+  }
+
+  setContact(text: string): void {
+    this.contact = text;
+    this.redraw();
+  }
+
+  /** The submit button. */
+  submit(): void {
+    if (this._isValidated()) void this._resetPasswordAPI();
+  }
+
+  /** Only an empty field is refused; the address or number is not checked for its form. */
+  _isValidated(): boolean {
+    this.contactValid = true;
+    this.redraw();
+    if (this.contact !== '') return true;
+    this.contactError = this.texts.emptyError;
+    this.contactValid = false;
+    this.redraw();
+    return false;
+  }
+
+  async _resetPasswordAPI(): Promise<void> {
+    const { api, dialogs, nav, platform, t, toast } = this.ctx;
+    platform.keyboard.closeKeyboard();
+    const result = await api.send(
+      resetPassword(this.contact, this.emailMode ? 'email' : 'phone'),
+      resetPasswordResponseFromJson,
+      { loader: true },
+    );
+    if (!this.isActive) return;
+    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
+    const { response, riderId, message, code } = result.value;
+    // Without a code the next page could never be passed, so that reply is refused as well.
+    if (response !== 1 || !riderId || code === undefined) {
+      return dialogs.showErrorDialog(t('error'), t('an_error_occurred'));
+    }
+    if (message) toast.show(message);
+    void nav.push({
+      name: 'ResetPasswordCodeScreen',
+      emailMode: this.emailMode,
+      expectedCode: String(code),
+      riderId,
+    });
+  }
+}
+
+export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _ResetPasswordStep2ScreenState(ctx, emailMode));
+  const { t } = ctx;
+  const { texts } = state;
+  return (
+    <ResetPasswordFrame title={texts.title}>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          state.submit();
+        }}
+      >
+        <FormField
+          id="reset-contact"
+          label={texts.label}
+          hint={texts.hint}
+          type={state.emailMode ? 'email' : 'tel'}
+          inputMode={state.emailMode ? 'email' : 'tel'}
+          autoComplete={state.emailMode ? 'email' : 'tel'}
+          value={state.contact}
+          onChange={(text) => state.setContact(text)}
+          valid={state.contactValid}
+          error={state.contactError}
+        />
+        <button type="submit" className="primary-button account-submit">
+          {t('submit')}
+        </button>
+      </form>
+    </ResetPasswordFrame>
+  );
+}

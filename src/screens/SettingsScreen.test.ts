@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Preferences } from '../Preferences';
+import { fakeScreenContext } from '../testing/fakeScreenContext';
+import { _SettingsScreenState, type LanguagePorts } from './SettingsScreen';
+
+afterEach(() => Preferences.closeForTests());
+
+async function settingsPage(options: { switchFails?: boolean } = {}) {
+  const fake = await fakeScreenContext({
+    route: { name: 'MainScreen' },
+    stored: { is_logged_in: 'true', user_id: '7' },
+  });
+  const events: string[] = [];
+  const language: LanguagePorts = {
+    changeLanguage: async (code) => {
+      events.push(`switch to ${code}`);
+      if (options.switchFails) throw new Error('offline');
+    },
+    restart: () => void events.push('restart'),
+  };
+  const state = new _SettingsScreenState(fake.ctx, () => events.push('profile updated'), language);
+  return { ...fake, state, events };
+}
+
+describe('the account entries', () => {
+  it.each([
+    ['"Updated" refreshes the main screen', 'Updated', ['profile updated']],
+    ['back (no result) leaves it unchanged', undefined, []],
+    ['any other result leaves it unchanged', 'updated', []],
+  ])('the profile page closed with %s', async (_case, result, want) => {
+    const page = await settingsPage();
+    const opened = page.state._openEditProfileScreen();
+    expect(page.pages()).toEqual(['MainScreen', 'EditProfileScreen']);
+    page.ctx.nav.pop(result);
+    await opened;
+    expect(page.events).toEqual(want);
+  });
+
+  it('opens the change-password page and ignores its result', async () => {
+    const page = await settingsPage();
+    page.state._openChangePasswordScreen();
+    expect(page.pages()).toEqual(['MainScreen', 'ChangePasswordScreen']);
+    page.ctx.nav.pop('Updated');
+    await page.settle();
+    expect(page.events).toEqual([]);
+  });
+
+  it.each([
+    ['Success', 'false', ['LoginScreen']],
+    ['Failure', 'true', ['MainScreen']],
+  ])('sign-out answered %s', async (answer, signedIn, pages) => {
+    const page = await settingsPage();
+    page.state._onLogOut();
+    expect(page.dialogs()).toMatchObject([
+      { kind: 'alert', title: '[confirmation]', message: '[are_you_sure_you_want_to_log_out]' },
+    ]);
+    page.dialogs()[0]?.answer?.(answer);
+    await page.settle();
+    expect(page.stored()).toMatchObject({ is_logged_in: signedIn, user_id: '7' });
+    expect(page.pages()).toEqual(pages);
+  });
+});
+
+describe('the language switch', () => {
+  it('names the languages in the language active when the page opened', async () => {
+    const page = await settingsPage();
+    const texts: Record<string, Record<string, string>> = {
+      fr: { english: 'Anglais', french: 'Français' },
+      en: { english: 'English', french: 'French' },
+    };
+    let active = 'fr';
+    const ctx = { ...page.ctx, t: (key: string) => texts[active]?.[key] ?? key };
+    const state = new _SettingsScreenState(ctx, () => undefined, {
+      changeLanguage: async (code) => void (active = code),
+      restart: () => undefined,
+    });
+    await state._updateLanguage(0);
+    expect([active, state.languageNames]).toEqual(['en', ['Anglais', 'Français']]);
+  });
+
+  it.each([
+    [0, 'en'],
+    [1, 'fr'],
+  ])('row %i closes the dialog, switches to "%s", then restarts', async (index, code) => {
+    const page = await settingsPage();
+    page.state._onChangeLanguage();
+    expect(page.state.languageDialogOpen).toBe(true);
+    await page.state._updateLanguage(index);
+    expect(page.state.languageDialogOpen).toBe(false);
+    expect(page.events).toEqual([`switch to ${code}`, 'restart']);
+  });
+
+  it('a tap outside the dialog changes nothing', async () => {
+    const page = await settingsPage();
+    page.state._onChangeLanguage();
+    page.state.closeLanguageDialog();
+    expect([page.state.languageDialogOpen, page.events]).toEqual([false, []]);
+  });
+
+  it('a language file that cannot be fetched keeps the app as it is, and says so', async () => {
+    const page = await settingsPage({ switchFails: true });
+    await page.state._updateLanguage(1);
+    expect(page.events).toEqual(['switch to fr']);
+    expect(page.dialogs()).toEqual([
+      { kind: 'error', title: '[error]', message: '[error_no_connection]' },
+    ]);
+  });
+});

@@ -1,0 +1,169 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import {
+  languageOutline,
+  lockOpenOutline,
+  logOutOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { useId } from 'react';
+import { changeLanguage } from '../i18n';
+import { restartApp } from '../MyApp';
+import { Constants } from '../utils/Constants';
+import { PROFILE_UPDATED } from './EditProfileScreen';
+import { MainScreen } from './MainScreen';
+import { useCloseKeyboardOnTap } from './ResetPasswordScreen';
+import { useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from './ScreenState';
+
+/** The translation facility's switch and the whole-app restart. */
+export interface LanguagePorts {
+  changeLanguage(code: string): Promise<void>;
+  restart(): void;
+}
+
+export class _SettingsScreenState extends ScreenState {
+  /** In the language active when the page opened; position i stands for ISO_ARRAY[i]. */
+  readonly languageNames: readonly string[];
+  languageDialogOpen = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly onProfileUpdated: () => void,
+    private readonly language: LanguagePorts,
+  ) {
+    super();
+    this.languageNames = [ctx.t('english'), ctx.t('french')];
+  }
+
+  /** Only a profile page closed by a saved update refreshes the main screen's picture. */
+  async _openEditProfileScreen(): Promise<void> {
+    const result = await this.ctx.nav.push({ name: 'EditProfileScreen' });
+    if (result === PROFILE_UPDATED) this.onProfileUpdated();
+  }
+
+  _openChangePasswordScreen(): void {
+    void this.ctx.nav.push({ name: 'ChangePasswordScreen' });
+  }
+
+  _onChangeLanguage(): void {
+    this.languageDialogOpen = true;
+    this.redraw();
+  }
+
+  /** A tap outside the dialog: no change. */
+  closeLanguageDialog(): void {
+    if (!this.languageDialogOpen) return;
+    this.languageDialogOpen = false;
+    this.redraw();
+  }
+
+  /**
+   * Restarts once the new texts are loaded, so that the app comes back in the chosen language;
+   * choosing the active language restarts all the same.
+   */
+  async _updateLanguage(index: number): Promise<void> {
+    this.closeLanguageDialog();
+    const code = Constants.ISO_ARRAY[index];
+    if (code === undefined) return;
+    try {
+      await this.language.changeLanguage(code);
+    } catch {
+      const { dialogs, t } = this.ctx;
+      if (this.isActive) dialogs.showErrorDialog(t('error'), t('error_no_connection'));
+      return;
+    }
+    this.language.restart();
+  }
+
+  _onLogOut(): void {
+    MainScreen.mainScreenState.showLogOutConfirmationDialog(this.ctx);
+  }
+}
+
+const appLanguage: LanguagePorts = { changeLanguage, restart: restartApp };
+
+function SettingsRow(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onSelect: () => void;
+}) {
+  return (
+    <button type="button" className="account-row settings-row" onClick={props.onSelect}>
+      <IonIcon className="account-row-icon" icon={props.icon} aria-hidden="true" />
+      <span className="account-row-text">
+        <span className="account-row-title">{props.title}</span>
+        <span className="account-row-subtitle">{props.subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function LanguageDialog({ state }: { state: _SettingsScreenState }) {
+  const { t } = useScreenContext();
+  const titleId = useId();
+  return (
+    <IonModal
+      className="language-dialog"
+      isOpen={state.languageDialogOpen}
+      aria-labelledby={titleId}
+      onDidDismiss={() => state.closeLanguageDialog()}
+    >
+      <div className="language-dialog-body">
+        <h2 id={titleId} className="language-dialog-title">
+          {t('select_language')}
+        </h2>
+        <div className="language-list">
+          {state.languageNames.map((name, index) => (
+            <button
+              key={name}
+              type="button"
+              className="language-row"
+              onClick={() => void state._updateLanguage(index)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export function SettingsScreen({ onProfileUpdated }: { onProfileUpdated: () => void }) {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _SettingsScreenState(ctx, onProfileUpdated, appLanguage));
+  const closeKeyboard = useCloseKeyboardOnTap();
+  const { t } = ctx;
+  return (
+    <div className="settings-screen" onClick={closeKeyboard}>
+      <div className="account-rows settings-rows">
+        <SettingsRow
+          icon={personCircleOutline}
+          title={t('update_profile')}
+          subtitle={t('update_your_profile_with_your_personal_data')}
+          onSelect={() => void state._openEditProfileScreen()}
+        />
+        <SettingsRow
+          icon={lockOpenOutline}
+          title={t('modify_password')}
+          subtitle={t('edit_or_modify_your_secret_password')}
+          onSelect={() => state._openChangePasswordScreen()}
+        />
+        <SettingsRow
+          icon={languageOutline}
+          title={t('change_language')}
+          subtitle={t('change_the_language_of_the_app')}
+          onSelect={() => state._onChangeLanguage()}
+        />
+        <SettingsRow
+          icon={logOutOutline}
+          title={t('logout')}
+          subtitle={t('signout_from_current_account')}
+          onSelect={() => state._onLogOut()}
+        />
+      </div>
+      <LanguageDialog state={state} />
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useScreenContext } from '../ScreenContext';
+
+export interface VirtualColumnProps<T> {
+  /** Every line of the column in order: headers, spinners, headings and cards alike. */
+  readonly rows: readonly T[];
+  /** Stable per row (a card's tracking number), so that a row keeps its measured height. */
+  readonly rowKey: (row: T) => string;
+  /** A first guess of a row's height, before it has been measured. */
+  readonly estimateSize: (row: T) => number;
+  readonly renderRow: (row: T) => ReactNode;
+  /** Pull-to-refresh; left out, the column cannot be pulled. */
+  readonly onRefresh?: () => void;
+  /** Keeps the first row mounted when scrolled away, so that a focused field in it stays. */
+  readonly keepFirstRow?: boolean;
+  readonly className?: string;
+}
+
+const OVERSCAN = 2;
+
+// Defined with the first list page, before its refresher is created.
+defineRefresher();
+defineRefresherContent();
+
+/**
+ * Ionic's refresher as its own element: through the React wrappers every Ionic component used
+ * anywhere lands in the first bundle, and the refresher is only needed with the lists.
+ */
+function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
+  const [refresher, setRefresher] = useState<HTMLIonRefresherElement | null>(null);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    if (!refresher) return;
+    const refreshed = () => {
+      // The page replaces the column by its spinner, so the refresher closes at once.
+      void refresher.complete();
+      latest.current();
+    };
+    refresher.addEventListener('ionRefresh', refreshed);
+    return () => refresher.removeEventListener('ionRefresh', refreshed);
+  }, [refresher]);
+  return createElement(
+    'ion-refresher',
+    { ref: setRefresher, slot: 'fixed' },
+    createElement('ion-refresher-content'),
+  );
+}
+
+const withFirstRow = (range: Range): number[] => {
+  const indexes = defaultRangeExtractor(range);
+  return indexes[0] === 0 || range.count === 0 ? indexes : [0, ...indexes];
+};
+
+/**
+ * One scrolling column that mounts only the rows near the screen, so that lists of thousands
+ * of orders open and scroll without long tasks. The column scrolls by itself (its own scroll
+ * host inside an `IonContent`), which is where Ionic's refresher looks for the scroll position.
+ */
+export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
+  return (
+    <IonContent scrollY={false} className={`virtual-column ${props.className ?? ''}`}>
+      {props.onRefresh && <PullToRefresh onRefresh={props.onRefresh} />}
+      <VirtualRows {...props} />
+    </IonContent>
+  );
+}
+
+/** The scroll host and its rows; a scroll re-renders only this part. */
+function VirtualRows<T>(props: VirtualColumnProps<T>) {
+  const { rows, rowKey, estimateSize, renderRow } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The app is not compiled by the React compiler, which is what this rule protects.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimateSize(rows[index]),
+    getItemKey: useCallback((index: number) => rowKey(rows[index]), [rows, rowKey]),
+    overscan: OVERSCAN,
+    rangeExtractor: props.keepFirstRow ? withFirstRow : defaultRangeExtractor,
+    // React 19 warns about synchronous flushes from inside its own updates.
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scrollRef} className="virtual-column-scroll ion-content-scroll-host">
+      <div className="virtual-column-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="virtual-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {renderRow(rows[item.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Row keys from tracking numbers, stable across redraws; a number sent twice gets a suffix. */
+export function trackNoKeys(trackNos: readonly string[], used = new Set<string>()): string[] {
+  return trackNos.map((trackNo) => {
+    let key = `order:${trackNo}`;
+    for (let n = 2; used.has(key); n++) key = `order:${trackNo}#${n}`;
+    used.add(key);
+    return key;
+  });
+}
+
+/** The centred spinner of a list whose request is pending. */
+export function ColumnSpinner() {
+  return (
+    <div className="column-empty">
+      <IonSpinner />
+    </div>
+  );
+}
+
+/** "no_data"; after a failed load also what happened and a way to try again. */
+export function ColumnEmpty(props: { failure?: string | undefined; onRetry?: () => void }) {
+  const { t } = useScreenContext();
+  return (
+    <div className="column-empty">
+      <p className="column-empty-text">{t('no_data')}</p>
+      {props.failure !== undefined && (
+        <>
+          <p className="column-empty-failure" role="alert">
+            {props.failure}
+          </p>
+          <button type="button" className="primary-button column-retry" onClick={props.onRetry}>
+            {t('retry')}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
