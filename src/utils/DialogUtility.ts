@@ -196,11 +196,20 @@ export const DialogUtility: Dialogs & {
     });
   },
 
-  /** Closes the dialog on top, for the back button; false when none is open. */
+  /**
+   * Closes the dialog on top, for the back button; false when none is open. Pages' own sheets and
+   * dialogs (inline modals) count too.
+   */
   closeTopDialog() {
-    const top = open.at(-1);
-    top?.close();
-    return top !== undefined;
+    const shown = [
+      ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+        'ion-modal, ion-alert, ion-loading',
+      ),
+    ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+    const top = shown.at(-1);
+    if (!top?.dismiss) return false;
+    void top.dismiss();
+    return true;
   },
 
   dismissAll() {
