@@ -59,11 +59,18 @@ export async function startStandIn(options: { scenario?: Scenario } = {}): Promi
   };
 }
 
-/** A new phone-sized browser context on the app; `locale` is the device language. */
+/**
+ * A new phone-sized browser context on the app; `locale` is the device language, `geolocation`
+ * the device's position (given to the app only with the 'geolocation' permission).
+ */
 export async function openApp(
   browser: Browser,
   standIn: StandIn,
-  options: { locale?: string } = {},
+  options: {
+    locale?: string;
+    geolocation?: { latitude: number; longitude: number };
+    permissions?: string[];
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -71,6 +78,8 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation,
+    permissions: options.permissions,
   });
   // A step that cannot happen fails with its own message instead of the test's time-out.
   context.setDefaultTimeout(10_000);

@@ -6,11 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { databaseFile, openDatabase } from './db';
 import { fail, RequestError } from './envelope';
 import { accountRoutes } from './routes/account';
+import { bookingRoutes } from './routes/booking';
 import { dashboardRoutes } from './routes/dashboard';
+import { directionsRoutes } from './routes/directions';
 import { listRoutes } from './routes/lists';
+import { nearestRoutes } from './routes/nearest';
 import { orderRoutes } from './routes/orders';
 import { signatureRoutes } from './routes/signature';
 import { API_PREFIX, type RouteModule } from './routes/route';
+import { scanSheetRoutes } from './routes/scanSheet';
 import { statusRoutes } from './routes/status';
 import { type Scenario, seedScenario } from './seed';
 
@@ -26,6 +30,10 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   listRoutes,
   statusRoutes,
   signatureRoutes,
+  nearestRoutes,
+  directionsRoutes,
+  bookingRoutes,
+  scanSheetRoutes,
 ];
 
 export interface ServerOptions {

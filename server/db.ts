@@ -175,6 +175,121 @@ const MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
   );`,
+  // Booking on behalf of customers: the lists the booking page offers, written here so that
+  // existing data folders get them too, and one row per order a rider booked. Services name
+  // their customer and product without a foreign key, so each list can be rebuilt on its own.
+  `CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    -- the contact person: shown and searched on the booking page
+    fname TEXT NOT NULL,
+    bname TEXT NOT NULL DEFAULT '',
+    is_order_manual TEXT NOT NULL DEFAULT '0',
+    -- the pickup point of the orders booked for the customer
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    latitude TEXT NOT NULL DEFAULT '',
+    longitude TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    city_name TEXT NOT NULL UNIQUE,
+    gst TEXT NOT NULL,
+    area_code TEXT NOT NULL,
+    zone_type_id TEXT NOT NULL
+  );
+  CREATE TABLE pay_modes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+  -- The booking page works with one product.
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE services (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    service_type TEXT NOT NULL,
+    is_favourite TEXT NOT NULL DEFAULT '0'
+  );
+  CREATE INDEX services_by_customer ON services (customer_id, product_id);
+  CREATE TABLE bookings (
+    order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+    rider_id INTEGER NOT NULL,
+    customer_id INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    pay_mode_id INTEGER,
+    order_type INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+
+  INSERT INTO products (id, name) VALUES (1, 'Courier');
+  INSERT INTO customers (id, fname, bname, is_order_manual, address, city, phone, latitude, longitude)
+  VALUES
+    (1, 'Marie Joly', 'Soierie des Canuts', '0', '21 rue d''Austerlitz, 69004 Lyon', 'Lyon',
+      '0465710401', '45.775310', '4.832720'),
+    (2, 'Paul Renaud', 'Fromagerie Saint-Antoine', '0', '10 quai Saint-Antoine, 69002 Lyon',
+      'Lyon', '0465710402', '45.763020', '4.830010'),
+    (3, 'Agnès Roux', 'Librairie de la Trinité', '1', '6 rue du Bœuf, 69005 Lyon', 'Lyon',
+      '0465710403', '45.763910', '4.827230'),
+    (4, 'Olivier Masson', 'Cave de la Guillotière', '0', '88 cours Gambetta, 69007 Lyon', 'Lyon',
+      '0465710404', '45.751330', '4.849010'),
+    (5, 'Samir Haddad', 'Atelier Vélo Part-Dieu', '0', '45 rue Servient, 69003 Lyon', 'Lyon',
+      '0465710405', '45.760420', '4.851640'),
+    (6, 'Hélène Caron', 'Pâtisserie Monplaisir', '0',
+      '101 avenue des Frères-Lumière, 69008 Lyon', 'Lyon', '0465710406', '45.744530', '4.870610'),
+    (7, 'Nadia Cherif', 'Mode & Retouches', '1',
+      '12 rue Francis-de-Pressensé, 69100 Villeurbanne', 'Villeurbanne', '0465710407',
+      '45.766720', '4.879030');
+  INSERT INTO cities (id, city_name, gst, area_code, zone_type_id) VALUES
+    (1, 'Lyon', '20', '69', '1'),
+    (2, 'Villeurbanne', '20', '69', '1'),
+    (3, 'Vénissieux', '20', '69', '1'),
+    (4, 'Grenoble', '20', '38', '2'),
+    (5, 'Paris', '20', '75', '2'),
+    (6, 'Marseille', '20', '13', '2'),
+    (7, 'Lille', '20', '59', '2'),
+    (8, 'Bordeaux', '20', '33', '2'),
+    (9, 'Nantes', '20', '44', '2'),
+    (10, 'Strasbourg', '20', '67', '2');
+  INSERT INTO pay_modes (id, name) VALUES
+    (1, 'Cash on delivery'), (2, 'Prepaid'), (3, 'Card on delivery'), (4, 'Monthly invoice');
+  INSERT INTO services (customer_id, product_id, service_type, is_favourite) VALUES
+    (1, 1, 'Express', '1'), (1, 1, 'Standard', '0'), (1, 1, 'Economy', '0'),
+    (2, 1, 'Same day', '1'), (2, 1, 'Express', '0'),
+    (3, 1, 'Standard', '1'), (3, 1, 'Economy', '0'),
+    (4, 1, 'Express', '0'), (4, 1, 'Standard', '1'),
+    (5, 1, 'Same day', '0'), (5, 1, 'Standard', '1'),
+    (6, 1, 'Same day', '1'), (6, 1, 'Express', '0'),
+    (7, 1, 'Standard', '1'), (7, 1, 'Economy', '0');`,
+  // Delivery scan sheets: the zones a sheet is filed under (written here, so that existing data
+  // folders get them too; named as the route map names its areas) and each sheet with its
+  // parcels in scan order.
+  `CREATE TABLE delivery_zones (
+    id INTEGER PRIMARY KEY,
+    route_code TEXT NOT NULL UNIQUE,
+    route_name TEXT NOT NULL
+  );
+  INSERT INTO delivery_zones (route_code, route_name) VALUES
+    ('LY1', 'Lyon 1er'), ('LY2', 'Lyon 2e'), ('LY3', 'Lyon 3e'), ('LY4', 'Lyon 4e'),
+    ('LY5', 'Lyon 5e'), ('LY6', 'Lyon 6e'), ('LY7', 'Lyon 7e'), ('LY8', 'Lyon 8e'),
+    ('LY9', 'Lyon 9e'), ('VIL', 'Villeurbanne'), ('CAL', 'Caluire-et-Cuire'), ('BRO', 'Bron'),
+    ('VEN', 'Vénissieux'), ('OUL', 'Oullins');
+
+  CREATE TABLE delivery_sheets (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+    zone_id INTEGER NOT NULL REFERENCES delivery_zones (id),
+    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+  );
+  CREATE TABLE delivery_sheet_parcels (
+    sheet_id INTEGER NOT NULL REFERENCES delivery_sheets (id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (sheet_id, order_id)
+  );`,
 ];
 
 export function databaseFile(dataDir: string): string {

@@ -54,18 +54,24 @@ function numberSetting(name: string, fallback: number): number {
 
 const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
 
+const portalRootUrl = resolvePortalRootUrl({
+  configured: setting('VITE_PORTAL_ROOT_URL'),
+  origin,
+  release: import.meta.env.PROD,
+});
+
 export const config = {
-  portalRootUrl: resolvePortalRootUrl({
-    configured: setting('VITE_PORTAL_ROOT_URL'),
-    origin,
-    release: import.meta.env.PROD,
-  }),
+  portalRootUrl,
   /** Time after which a request behind the modal loader is given up. */
   requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 60_000),
   /** Reverse-domain application identifier, also the application title. */
   appId: setting('VITE_APP_ID') ?? 'com.brantlowe.rider',
   /** Map tile address template, with {z}, {x} and {y} (and optionally {s}) for each tile. */
   mapTileUrl: setting('VITE_MAP_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** Address of the driving directions service (JSON output); the stand-in's by default. */
+  directionsUrl: setting('VITE_DIRECTIONS_URL') ?? `${portalRootUrl}directions/json`,
+  /** Key sent with each directions request; never written to a log. */
+  directionsKey: setting('VITE_DIRECTIONS_KEY') ?? '',
 } as const;
 
 export function apiBaseUrl(): string {

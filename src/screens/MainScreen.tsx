@@ -15,8 +15,23 @@ const DeliveriesRequestsScreen = lazy(() =>
 const DeliveredScreen = lazy(() =>
   import('./deliveries/DeliveredScreen').then((m) => ({ default: m.DeliveredScreen })),
 );
+const BookingScreen = lazy(() =>
+  import('./BookingScreen').then((m) => ({ default: m.BookingScreen })),
+);
 const SettingsScreen = lazy(() =>
   import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const DeliveryRouteScreen = lazy(() =>
+  import('./DeliveryRouteScreen').then((m) => ({ default: m.DeliveryRouteScreen })),
+);
+const SubmitDeliveryScreen = lazy(() =>
+  import('./SubmitDeliveryScreen').then((m) => ({ default: m.SubmitDeliveryScreen })),
+);
+const SubmitPickUpScreen = lazy(() =>
+  import('./SubmitPickUpScreen').then((m) => ({ default: m.SubmitPickUpScreen })),
+);
+const DeliveryScanSheetScreen = lazy(() =>
+  import('./DeliveryScanSheetScreen').then((m) => ({ default: m.DeliveryScanSheetScreen })),
 );
 
 /** The work pages the main screen swaps into its body. */
@@ -307,6 +322,16 @@ function Body({ state }: { state: _MainScreenState }) {
       );
     case 'DeliveredScreen':
       return <DeliveredScreen key={state.body.id} />;
+    case 'DeliveryRouteScreen':
+      return <DeliveryRouteScreen key={state.body.id} />;
+    case 'SubmitDeliveryScreen':
+      return <SubmitDeliveryScreen key={state.body.id} onDone={state.showDashboard} />;
+    case 'SubmitPickUpScreen':
+      return <SubmitPickUpScreen key={state.body.id} onDone={state.showDashboard} />;
+    case 'DeliveryScanSheetScreen':
+      return <DeliveryScanSheetScreen key={state.body.id} />;
+    case 'BookingScreen':
+      return <BookingScreen key={state.body.id} />;
     default:
       return <div key={state.body.id} className="work-page-empty" />;
   }

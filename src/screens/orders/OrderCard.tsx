@@ -1,19 +1,36 @@
 import { call, location, send } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { useScreenContext } from '../ScreenContext';
 
+const iconShapes = new Map<string, ReactNode[]>();
+
+/** The shapes of an ionicons icon (a data URI of paths and circles), read once. */
+function shapesOf(icon: string): ReactNode[] {
+  let shapes = iconShapes.get(icon);
+  if (!shapes) {
+    shapes = [...icon.matchAll(/<(path|circle)\s([^>]*?)\/>/g)].map(
+      ([, tag = 'path', attributes = ''], index) =>
+        createElement(tag, {
+          key: index,
+          ...Object.fromEntries(
+            [...attributes.matchAll(/([a-z]+)='([^']*)'/g)].map(([, name, value]) => [name, value]),
+          ),
+        }),
+    );
+    iconShapes.set(icon, shapes);
+  }
+  return shapes;
+}
+
 /**
- * An icon in the text colour. A plain element: a long list creates a screenful of cards at
- * once, and three `ion-icon`s per card made that a long task.
+ * An icon as inline SVG in the text colour. A long list creates a screenful of cards at once:
+ * three `ion-icon`s per card made that a long task, and masked elements were slow to paint.
  */
 function CardIcon({ icon }: { icon: string }) {
-  const mask = `url("${icon}")`;
   return (
-    <span
-      className="card-icon"
-      aria-hidden="true"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-    />
+    <svg className="card-icon" viewBox="0 0 512 512" fill="currentColor" aria-hidden="true">
+      {shapesOf(icon)}
+    </svg>
   );
 }
 

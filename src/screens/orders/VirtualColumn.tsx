@@ -2,7 +2,16 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useScreenContext } from '../ScreenContext';
 
 export interface VirtualColumnProps<T> {
@@ -20,7 +29,7 @@ export interface VirtualColumnProps<T> {
   readonly className?: string;
 }
 
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 
 // Defined with the first list page, before its refresher is created.
 defineRefresher();
@@ -88,10 +97,17 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     // React 19 warns about synchronous flushes from inside its own updates.
     useFlushSync: false,
   });
+  // Rows that scrolling brings in are created at a lower priority, which React splits into short
+  // slices: a jump far down a long list would otherwise build a screen of cards in one long
+  // task. New lists are shown at once, so that an index always means a row of the same list.
+  const items = virtualizer.getVirtualItems();
+  const current = useMemo(() => ({ rows, items }), [rows, items]);
+  const deferred = useDeferredValue(current);
+  const shown = deferred.rows === rows ? deferred : current;
   return (
     <div ref={scrollRef} className="virtual-column-scroll ion-content-scroll-host">
       <div className="virtual-column-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {shown.items.map((item) => (
           <div
             key={item.key}
             ref={virtualizer.measureElement}
@@ -99,7 +115,7 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
             className="virtual-row"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {renderRow(rows[item.index])}
+            {renderRow(shown.rows[item.index])}
           </div>
         ))}
       </div>

@@ -1,0 +1,231 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Scenario } from '../server/seed';
+import {
+  launchBrowser,
+  openApp,
+  signIn,
+  startStandIn,
+  waitForDialog,
+  type StandIn,
+} from './harness';
+
+let browser: Browser;
+let standIn: StandIn | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+  await standIn?.close();
+  page = standIn = undefined;
+});
+
+const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'route-map');
+const lang = (code: string) =>
+  JSON.parse(
+    readFileSync(
+      join(import.meta.dirname, '..', 'public', 'assets', 'lang', `${code}.json`),
+      'utf8',
+    ),
+  ) as Record<string, string>;
+
+// Tiles are answered here, so nothing leaves the machine.
+const TILES = 'https://tile.openstreetmap.org/**';
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The rider, on the Presqu'île in Lyon. */
+const RIDER = { latitude: 45.764, longitude: 4.8357 };
+
+interface Seen {
+  directions: URL[];
+  nearest: string[];
+  errors: string[];
+}
+
+async function openRouteMap(
+  options: { scenario?: Scenario; locale?: string; located?: boolean } = {},
+): Promise<{ page: Page; seen: Seen }> {
+  standIn = await startStandIn({ scenario: options.scenario });
+  const located = options.located ?? true;
+  const opened = await openApp(browser, standIn, {
+    locale: options.locale,
+    geolocation: RIDER,
+    permissions: located ? ['geolocation'] : [],
+  });
+  page = opened;
+  const seen: Seen = { directions: [], nearest: [], errors: [] };
+  await opened
+    .context()
+    .route(TILES, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+    );
+  opened.on('pageerror', (error) => seen.errors.push(error.message));
+  opened.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/directions/json') seen.directions.push(url);
+    if (url.pathname.includes('/nearest')) seen.nearest.push(url.pathname.split('/').at(-1) ?? '');
+  });
+  await signIn(opened);
+  await opened.locator('.home-screen').waitFor();
+  await opened.click('.tile-routes');
+  await opened.locator('.delivery-route-screen').waitFor();
+  await opened.screenshot({ path: '/tmp/dbg.png' });
+  await opened.locator('.delivery-route-screen .leaflet-container').waitFor();
+  return { page: opened, seen };
+}
+
+const pins = (page: Page, hue: number) => page.locator(`.route-pin[data-hue="${hue}"]`);
+
+async function camera(page: Page) {
+  return page.locator('.route-map-view').evaluate((element: HTMLElement) => ({
+    zoom: Number(element.dataset.zoom),
+    center: (element.dataset.center ?? '').split(',').map(Number),
+  }));
+}
+
+/** Waits until the map has come to rest at the pin of that point, at the focus zoom. */
+async function expectFocusedOn(page: Page, latitude: number, longitude: number) {
+  await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(18.23, 3);
+  const { center } = await camera(page);
+  expect(center[0]).toBeCloseTo(latitude, 5);
+  expect(center[1]).toBeCloseTo(longitude, 5);
+}
+
+describe('the delivery route map', () => {
+  it('shows the pins, the route and the fitted camera; finds orders by panel, search and scan', async () => {
+    const { page, seen } = await openRouteMap();
+    const en = lang('en');
+    await page.locator('.route-pin[data-marker-id="nxvwu;"]').waitFor();
+    expect(await pins(page, 60).count()).toBe(8);
+    expect(await pins(page, 210).count()).toBe(12);
+    expect(await pins(page, 300).count()).toBe(1);
+    expect(seen.nearest).toEqual(['nearestPickupAssigned.php', 'nearestDeliveryAssigned.php']);
+
+    // The route asked of the stand-in: from the rider through all 20 orders.
+    await page.locator('path.route-line[data-route-id="poly"]').waitFor();
+    expect(seen.directions).toHaveLength(1);
+    const asked = seen.directions[0]?.searchParams;
+    expect(asked?.get('origin')).toBe(`${RIDER.latitude},${RIDER.longitude}`);
+    expect(asked?.get('mode')).toBe('driving');
+    const waypoints = asked?.get('waypoints')?.split('|') ?? [];
+    expect(waypoints).toHaveLength(20);
+    const numbers = (point: string | null | undefined) => (point ?? '').split(',').map(Number);
+    expect(numbers(asked?.get('destination'))).toEqual(numbers(waypoints.at(-1)));
+    const line = page.locator('path.route-line');
+    expect(await line.getAttribute('stroke')).toBe('#2196f3');
+    expect(await line.getAttribute('stroke-width')).toBe('4');
+    expect((await line.getAttribute('d'))?.length).toBeGreaterThan(40);
+
+    // Every pin inside the map: the camera was fitted to them, at a fractional zoom.
+    const map = await page.locator('.route-map').boundingBox();
+    const boxes = await page
+      .locator('.route-pin')
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    expect(boxes).toHaveLength(21);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(map?.x ?? 0);
+      expect(box.right).toBeLessThanOrEqual((map?.x ?? 0) + (map?.width ?? 0));
+    }
+    expect(Number.isInteger((await camera(page)).zoom)).toBe(false);
+
+    // A pin's details.
+    await page.click('.route-pin[data-marker-id="LY24060101"]');
+    await waitForDialog(page, 'ion-modal');
+    expect(await page.locator('.marker-detail p').allInnerTexts()).toEqual([
+      `${en.order_id}: LY24060101`,
+      `${en.address}: 8 rue Mercière, 69002 Lyon`,
+      `${en.type}: ${en.delivery}`,
+      `${en.name}: Camille Dubois`,
+      `${en.phone}: 0639980101`,
+    ]);
+    await page.click('.marker-detail button');
+    await page.locator('ion-modal.marker-detail-dialog').waitFor({ state: 'detached' });
+
+    // The panel: its count, every order (pickups first), and an entry focusing its pin.
+    await page.click('.route-panel-toggle');
+    expect(await page.locator('.route-panel-title').innerText()).toBe(`${en.orders_on_map}(20)`);
+    const entries = await page.locator('.route-panel-entry').allInnerTexts();
+    expect(entries).toHaveLength(20);
+    expect(entries.slice(0, 8).every((entry) => entry.startsWith('#LY240602'))).toBe(true);
+    expect(entries.slice(8).every((entry) => entry.startsWith('#LY240601'))).toBe(true);
+    await page.click('.route-panel-entry >> text="#LY24060103"');
+    expect(await page.locator('.route-panel').count()).toBe(0);
+    await expectFocusedOn(page, 45.76705, 4.83142);
+
+    // Search: trimmed, any letter case; the chosen suggestion fills the field.
+    await page.fill('.route-search-field', ' ly24060205 ');
+    expect(await page.locator('.route-suggestion').allInnerTexts()).toEqual(['LY24060205']);
+    await page.click('.route-suggestion');
+    expect(await page.inputValue('.route-search-field')).toBe('LY24060205');
+    expect(await page.locator('.route-suggestion').count()).toBe(0);
+    await expectFocusedOn(page, 45.76042, 4.85164);
+
+    // Scan (typed into the scanner, as for a torn label).
+    await page.click('.route-scan');
+    await page.fill('.scanner-typed', 'LY24060112');
+    await page.click('.scanner-ok');
+    await page.locator('.scanner-overlay').waitFor({ state: 'detached' });
+    expect(await page.inputValue('.route-search-field')).toBe('LY24060112');
+    await expectFocusedOn(page, 45.79514, 4.84631);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('orders without coordinates: their toast, listed in the panel, no pin and no route', async () => {
+    const { page, seen } = await openRouteMap({ scenario: 'no-coordinates' });
+    const en = lang('en');
+    await page.locator('.route-panel-toggle').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('pwa-toast')].map(
+            (toast) => (toast as HTMLElement & { message?: string }).message,
+          ),
+        ),
+      )
+      .toContain(en.an_error_occurred);
+    await page.click('.route-panel-toggle');
+    expect(await page.locator('.route-panel-title').innerText()).toBe(`${en.orders_on_map}(20)`);
+    expect(await page.locator('.route-pin').count()).toBe(0);
+    expect(seen.directions).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('loads nothing and stays usable when the position is refused', async () => {
+    const { page, seen } = await openRouteMap({ located: false });
+    await page.locator('.route-search-field').waitFor();
+    // Time for requests that must not come.
+    await page.waitForTimeout(1500);
+    expect(seen.nearest).toEqual([]);
+    expect(await page.locator('.route-pin').count()).toBe(0);
+    expect(await page.locator('.route-panel-toggle').count()).toBe(0);
+    await page.fill('.route-search-field', 'LY');
+    expect(await page.locator('.route-suggestion').count()).toBe(0);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it.each(['en', 'fr'])('looks right at 390 x 844 (%s)', async (language) => {
+    const { page } = await openRouteMap({ locale: language === 'fr' ? 'fr-FR' : 'en-US' });
+    await page.locator('path.route-line').waitFor();
+    await page.click('.route-panel-toggle');
+    const texts = lang(language);
+    expect(await page.getAttribute('.route-search-field', 'placeholder')).toBe(
+      texts.search_order_or_scan,
+    );
+    expect(await page.locator('.route-panel-title').innerText()).toBe(`${texts.orders_on_map}(20)`);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, `route-map-${language}.png`) });
+  });
+});

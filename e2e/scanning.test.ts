@@ -1,0 +1,299 @@
+// The three scanning pages driven through the web scanner: its typed entry, and once the fake
+// camera showing a real label.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { writeBarcodeVideo } from './barcodeVideo';
+import {
+  launchBrowser,
+  openApp,
+  signIn,
+  startStandIn,
+  waitForDialog,
+  type StandIn,
+} from './harness';
+
+const SHOTS = join(import.meta.dirname, '..', 'test-results', 'scanning');
+const TILES = 'https://tile.openstreetmap.org/**';
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let cameraBrowser: Browser;
+let work: string;
+let standIn: StandIn | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'rider-scanning-'));
+  mkdirSync(SHOTS, { recursive: true });
+  const video = join(work, 'pickup.y4m');
+  writeBarcodeVideo(video, [{ text: 'LY24060204' }]);
+  [browser, cameraBrowser] = await Promise.all([
+    launchBrowser(),
+    launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  ]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([browser?.close(), cameraBrowser?.close()]);
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await page?.context().close();
+  await standIn?.close();
+  page = standIn = undefined;
+});
+
+/** The request bodies sent to one endpoint, in order. */
+function bodiesTo(p: Page, endpoint: string): string[] {
+  const bodies: string[] = [];
+  p.on('request', (request: Request) => {
+    if (request.url().endsWith(`/API/rider/${endpoint}`)) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+type Opening = 'submit_pickups' | 'submit_delivery' | 'delivery_scan_sheet';
+const PAGE_CLASS: Record<Opening, string> = {
+  submit_pickups: '.submit-pickup',
+  submit_delivery: '.submit-delivery',
+  delivery_scan_sheet: '.delivery-scan-sheet',
+};
+
+/** Signs in and opens a scanning page: the two submissions from the bottom bar. */
+async function scanningPage(
+  opening: Opening,
+  options: { locale?: string; camera?: boolean } = {},
+): Promise<Page> {
+  standIn = await startStandIn();
+  const p = await openApp(options.camera ? cameraBrowser : browser, standIn, options);
+  page = p;
+  await p
+    .context()
+    .route(TILES, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+    );
+  await signIn(p);
+  await p.locator('.home-screen').waitFor();
+  if (opening === 'delivery_scan_sheet') {
+    await p.click('.main-menu-button');
+    await p.waitForFunction(() =>
+      document.querySelector('ion-menu')?.classList.contains('show-menu'),
+    );
+    await p.locator('.drawer-item').nth(4).click();
+  } else {
+    await p.click(`.main-bottom-bar button:nth-child(${opening === 'submit_pickups' ? 2 : 3})`);
+  }
+  await p.locator(`${PAGE_CLASS[opening]} .scan-button`).waitFor();
+  return p;
+}
+
+/** Types codes into the open scanner, one "ok" each. */
+async function typeCodes(p: Page, codes: readonly string[]) {
+  for (const code of codes) {
+    await p.locator('.scanner-typed').waitFor();
+    await p.fill('.scanner-typed', code);
+    await p.click('.scanner-ok');
+  }
+}
+
+/** One tap on the camera button per code. */
+async function scanEach(p: Page, codes: readonly string[], listed = '.batch-scan-lines li') {
+  for (const [index, code] of codes.entries()) {
+    await p.click('.scan-button');
+    await typeCodes(p, [code]);
+    await p.locator('.scanner-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => p.locator(listed).count()).toBeGreaterThanOrEqual(index + 1);
+  }
+}
+
+const lines = (p: Page) =>
+  p.evaluate(() =>
+    [...document.querySelectorAll('.batch-scan-lines li')].map((li) => li.textContent),
+  );
+
+describe('submit pickups', () => {
+  it('checks each parcel, ignores one scanned twice, and picks up three in one request', async () => {
+    const p = await scanningPage('submit_pickups');
+    expect(await p.locator('.batch-update-status').count()).toBe(0);
+    const checks = bodiesTo(p, 'currentStatus.php');
+    const updates = bodiesTo(p, 'updateStatus.php');
+    await scanEach(p, ['LY24060201', 'LY24060202', 'LY24060203']);
+    await p.click('.scan-button');
+    await typeCodes(p, ['LY24060202']);
+    await p.locator('.scanner-overlay').waitFor({ state: 'detached' });
+    expect(checks).toHaveLength(3);
+    expect(await lines(p)).toEqual([
+      'LY24060201 Ready for pickup\n',
+      'LY24060202 Ready for pickup\n',
+      'LY24060203 Ready for pickup\n',
+    ]);
+    await p.screenshot({ path: join(SHOTS, 'submit-pickups-en.png') });
+
+    await p.click('.batch-update-status');
+    await waitForDialog(p, 'ion-modal.status-sheet');
+    await p.locator('.status-button', { hasText: /^Picked up$/ }).click();
+    await p.locator('.home-screen').waitFor();
+    expect(updates.map((body) => JSON.parse(body) as unknown)).toEqual([
+      {
+        track_no: 'LY24060201,LY24060202,LY24060203',
+        rider_id: '1',
+        status: 'Picked up',
+        rider_type: 'pickup_rider',
+      },
+    ]);
+  });
+
+  it('an unknown parcel says so and is not listed', async () => {
+    const p = await scanningPage('submit_pickups', { locale: 'fr' });
+    await p.click('.scan-button');
+    await typeCodes(p, ['XX404']);
+    await waitForDialog(p);
+    expect(await p.locator('ion-alert').innerText()).toContain('Order not found');
+    await p.locator('ion-alert button').click();
+    expect(await lines(p)).toEqual([]);
+    await scanEach(p, ['LY24060201']);
+    await p.screenshot({ path: join(SHOTS, 'submit-pickups-fr.png') });
+  });
+
+  it('keeps the scanner open for code after code until the rider is done', async () => {
+    const p = await scanningPage('submit_pickups');
+    await p.click('.batch-scan-many');
+    await typeCodes(p, ['LY24060205', 'LY24060206', 'LY24060205', 'LY24060207']);
+    await expect.poll(() => lines(p)).toHaveLength(3);
+    await p.click('.scanner-close');
+    await p.locator('.scanner-overlay').waitFor({ state: 'detached' });
+    expect(await lines(p)).toEqual([
+      'LY24060205 Ready for pickup\n',
+      'LY24060206 Ready for pickup\n',
+      'LY24060207 Not picked up\n',
+    ]);
+  });
+
+  it('reads a label from the camera', async () => {
+    const p = await scanningPage('submit_pickups', { camera: true });
+    await p.click('.scan-button');
+    await expect.poll(() => lines(p), { timeout: 8000 }).toEqual(['LY24060204 Ready for pickup\n']);
+    expect(await p.locator('.scanner-overlay').count()).toBe(0);
+  });
+});
+
+describe('submit delivery', () => {
+  async function scanOrder(p: Page, trackNo: string) {
+    await p.click('.scan-button');
+    await typeCodes(p, [trackNo]);
+    await p.locator('.submit-delivery-cards').waitFor();
+  }
+
+  it('shows the scanned order and opens the proof of delivery for a signature status', async () => {
+    const p = await scanningPage('submit_delivery');
+    expect(await p.locator('.submit-delivery-bar').count()).toBe(0);
+    await scanOrder(p, 'LY24060101');
+    expect(await p.locator('.summary-text > *').allInnerTexts()).toEqual([
+      'Courier',
+      'Out for delivery',
+    ]);
+    expect(await p.locator('.submit-delivery-update').innerText()).toBe('Update status');
+    await p.locator('.order-map .leaflet-marker-icon').waitFor();
+    await p.screenshot({ path: join(SHOTS, 'submit-delivery-en.png') });
+    await p.click('.submit-delivery-update');
+    await waitForDialog(p, 'ion-modal.status-sheet');
+    await p.locator('.status-button', { hasText: /^Delivered$/ }).click();
+    await p.locator('.deliver-order-screen').waitFor();
+  });
+
+  it('sends a reason status with its photograph, then goes back to the dashboard', async () => {
+    const p = await scanningPage('submit_delivery', { locale: 'fr' });
+    const updates = bodiesTo(p, 'updateStatus.php');
+    await p.click('.scan-button');
+    await typeCodes(p, ['XX404']);
+    await p.locator('.submit-delivery-empty').waitFor();
+    await scanOrder(p, 'LY24060102');
+    await p.screenshot({ path: join(SHOTS, 'submit-delivery-fr.png') });
+    await p.click('.submit-delivery-update');
+    await waitForDialog(p, 'ion-modal.status-sheet');
+    await p.locator('.status-button', { hasText: /^Refused$/ }).click();
+    await waitForDialog(p, 'ion-modal.reason-dialog');
+    await p.locator('ion-radio').first().click();
+    const jpeg = await p.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 16;
+      canvas.height = 16;
+      return canvas.toDataURL('image/jpeg', 0.8);
+    });
+    const chooser = p.waitForEvent('filechooser');
+    await p.click('.reason-photo');
+    await (
+      await chooser
+    ).setFiles({
+      name: 'refused.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(jpeg.split(',')[1] ?? '', 'base64'),
+    });
+    await p.locator('.reason-photo img').waitFor();
+    await p.click('.reason-submit');
+    await p.locator('.home-screen').waitFor();
+    expect(updates).toHaveLength(1);
+    expect(JSON.parse(updates[0] ?? '{}')).toMatchObject({
+      track_no: 'LY24060102',
+      status: 'Refused',
+      rider_type: 'delivery_rider',
+    });
+  });
+});
+
+describe('delivery scan sheet', () => {
+  it('asks for a zone, keeps everything when generation fails, then clears itself', async () => {
+    const p = await scanningPage('delivery_scan_sheet');
+    const sheets = bodiesTo(p, 'deliveryScanSheet.php');
+    await scanEach(p, ['LY24060103', 'LY24060104']);
+    await p.click('.generate-sheet');
+    expect(await p.locator('.zone-error').innerText()).toBe('Select delivery zone');
+    expect(sheets).toEqual([]);
+    await p.selectOption('.zone-select', { label: 'Lyon 3e' });
+    await p.screenshot({ path: join(SHOTS, 'delivery-scan-sheet-en.png') });
+
+    let refuse = true;
+    await p.route('**/API/rider/deliveryScanSheet.php', (route) =>
+      refuse
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: '{"response":0,"message":"Sheets are closed"}',
+          })
+        : route.continue(),
+    );
+    await p.click('.generate-sheet');
+    await waitForDialog(p);
+    expect(await p.locator('ion-alert').innerText()).toContain('Sheets are closed');
+    await p.locator('ion-alert button').click();
+    expect(await lines(p)).toHaveLength(2);
+    expect(await p.locator('.zone-select option:checked').innerText()).toBe('Lyon 3e');
+
+    refuse = false;
+    await p.click('.generate-sheet');
+    await expect.poll(() => lines(p)).toEqual([]);
+    expect(await p.locator('.zone-select').count()).toBe(0);
+    expect(sheets.map((body) => JSON.parse(body) as unknown)).toEqual(
+      [1, 2].map(() => ({
+        track_no: 'LY24060103,LY24060104',
+        rider_id: '1',
+        delivery_zone_id: '3',
+      })),
+    );
+  });
+
+  it('in French', async () => {
+    const p = await scanningPage('delivery_scan_sheet', { locale: 'fr' });
+    await scanEach(p, ['LY24060105']);
+    expect(await p.locator('.generate-sheet').innerText()).toBe('Générer la feuille');
+    await p.screenshot({ path: join(SHOTS, 'delivery-scan-sheet-fr.png') });
+  });
+});

@@ -1,0 +1,92 @@
+import { currentStatus } from '../../api/endpoints';
+import { currentStatusResponseFromJson } from '../../models/CurrentStatusResponse';
+import { SCAN_CANCELLED } from '../../platform/scanner';
+import { showRequestFailure, type ScreenContext } from '../ScreenContext';
+
+/** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */
+export function joinTrackNos(joined: string, trackNo: string): string {
+  return joined === '' ? trackNo : `${joined},${trackNo}`;
+}
+
+/** A status that already names the parcel is shown alone, else after the number. */
+export function scannedLine(trackNo: string, status: string): string {
+  return status.includes(trackNo) ? `${status}\n` : `${trackNo} ${status}\n`;
+}
+
+export interface BatchScanOptions {
+  readonly redraw: () => void;
+  readonly isActive: () => boolean;
+  /** A parcel joined the batch (the page may need to follow, e.g. an open status sheet). */
+  readonly onAccepted?: () => void;
+}
+
+/**
+ * The scanning half of the batch pages: each code is checked with the server and, once the
+ * check succeeds, listed with its status and added to the joined numbers.
+ */
+export class BatchScan {
+  /** One line per accepted parcel, in the order the checks succeeded. */
+  lines: readonly string[] = [];
+  /** The accepted numbers, joined as the server wants them. */
+  trackNos = '';
+  /** Codes whose check is in flight: scanned again meanwhile, they are not checked twice. */
+  private readonly inFlight = new Set<string>();
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly options: BatchScanOptions,
+  ) {}
+
+  /** A check is in flight. */
+  get checking(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  get isEmpty(): boolean {
+    return this.lines.length === 0;
+  }
+
+  /** One tap, one parcel. */
+  async scanOne(): Promise<void> {
+    const code = await this.ctx.platform.scanner.scan();
+    if (this.options.isActive()) await this.take(code);
+  }
+
+  /** The scanner stays open and takes parcel after parcel until the rider closes it. */
+  scanMany(): Promise<void> {
+    return this.ctx.platform.scanner.scanContinuously((code) => this.take(code));
+  }
+
+  /** What every scanned code goes through: cancelled and known parcels are passed over. */
+  async take(code: string): Promise<void> {
+    if (!this.options.isActive() || code === SCAN_CANCELLED) return;
+    if (this.trackNos.split(',').includes(code) || this.inFlight.has(code)) return;
+    await this.checkStatus(code);
+  }
+
+  /** Asks the server for the parcel's status; only a successful reply accepts it. */
+  async checkStatus(trackNo: string): Promise<void> {
+    const { ctx, options } = this;
+    this.inFlight.add(trackNo);
+    options.redraw();
+    const result = await ctx.api.send(currentStatus(trackNo), currentStatusResponseFromJson);
+    this.inFlight.delete(trackNo);
+    if (!options.isActive()) return;
+    const reply = result.ok ? result.value : undefined;
+    if (reply?.response === 1) {
+      this.trackNos = joinTrackNos(this.trackNos, trackNo);
+      this.lines = [...this.lines, scannedLine(trackNo, reply.status ?? '')];
+      options.onAccepted?.();
+    }
+    options.redraw();
+    if (!result.ok) showRequestFailure(ctx, result.failure);
+    else if (reply?.response !== 1)
+      ctx.dialogs.showErrorDialog(ctx.t('error'), reply?.message ?? '');
+  }
+
+  /** Back to an empty batch; the page redraws. */
+  clear(): void {
+    this.lines = [];
+    this.trackNos = '';
+  }
+}

@@ -1,0 +1,70 @@
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useScreenContext } from '../ScreenContext';
+import type { BatchScan } from './BatchScan';
+
+export const CAMERA_IMAGE = 'assets/images/ic_camera.png';
+
+/** The round dotted camera button that opens the scanner. */
+export function ScanButton({ onScan }: { readonly onScan: () => void }) {
+  const { t } = useScreenContext();
+  return (
+    <button type="button" className="scan-button" aria-label={t('scan')} onClick={onScan}>
+      <img src={CAMERA_IMAGE} width={64} height={64} alt="" />
+    </button>
+  );
+}
+
+/** What the two batch pages share on screen. */
+export interface BatchScanPage {
+  readonly batch: BatchScan;
+  _openQrScannerScreen(): Promise<void>;
+  _scanContinuously(): Promise<void>;
+}
+
+export interface BatchScanViewProps {
+  readonly page: BatchScanPage;
+  /** The list card's share of the screen height, in percent. */
+  readonly listHeight: number;
+  /** The page's own ending, shown once a parcel is listed. */
+  readonly children: ReactNode;
+}
+
+/** The camera button, the accepted parcels (or the spinner of the first check), the ending. */
+export function BatchScanView({ page, listHeight, children }: BatchScanViewProps) {
+  const { t } = useScreenContext();
+  const { batch } = page;
+  return (
+    <div className="batch-scan">
+      <ScanButton onScan={() => void page._openQrScannerScreen()} />
+      <button
+        type="button"
+        className="batch-scan-many"
+        onClick={() => void page._scanContinuously()}
+      >
+        {t('scan_several_parcels')}
+      </button>
+      {!batch.isEmpty ? (
+        <>
+          <ul className="batch-scan-lines" style={{ height: `${listHeight}vh` }}>
+            {batch.lines.map((line, index) => (
+              <li key={index}>{line}</li>
+            ))}
+            {batch.checking && (
+              <li className="batch-scan-checking">
+                <IonSpinner name="dots" />
+              </li>
+            )}
+          </ul>
+          {children}
+        </>
+      ) : (
+        batch.checking && (
+          <div className="batch-scan-spinner">
+            <IonSpinner />
+          </div>
+        )
+      )}
+    </div>
+  );
+}
