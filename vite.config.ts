@@ -4,7 +4,13 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  server: { proxy: { '/API': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+  server: {
+    proxy: {
+      '/API': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/directions': 'http://localhost:8080',
+    },
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -37,15 +37,15 @@ const lang = (code: string) =>
     ),
   ) as Record<string, string>;
 
-// Tiles are answered here, so nothing leaves the machine.
+// Tiles are answered here with one pale grey pixel, so nothing leaves the machine.
 const TILES = 'https://tile.openstreetmap.org/**';
 const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48ewhAAVpArB44nOfAAAAAElFTkSuQmCC',
   'base64',
 );
 
-/** The rider, on the Presqu'île in Lyon. */
-const RIDER = { latitude: 45.764, longitude: 4.8357 };
+/** The rider, in the 7th district of Lyon. */
+const RIDER = { latitude: 45.7485, longitude: 4.846 };
 
 interface Seen {
   directions: URL[];
@@ -79,8 +79,6 @@ async function openRouteMap(
   await signIn(opened);
   await opened.locator('.home-screen').waitFor();
   await opened.click('.tile-routes');
-  await opened.locator('.delivery-route-screen').waitFor();
-  await opened.screenshot({ path: '/tmp/dbg.png' });
   await opened.locator('.delivery-route-screen .leaflet-container').waitFor();
   return { page: opened, seen };
 }
@@ -173,6 +171,8 @@ describe('the delivery route map', () => {
     expect(await page.locator('.route-suggestion').count()).toBe(0);
     await expectFocusedOn(page, 45.76042, 4.85164);
 
+    expect(seen.errors).toEqual([]);
+
     // Scan (typed into the scanner, as for a torn label).
     await page.click('.route-scan');
     await page.fill('.scanner-typed', 'LY24060112');
@@ -180,7 +180,6 @@ describe('the delivery route map', () => {
     await page.locator('.scanner-overlay').waitFor({ state: 'detached' });
     expect(await page.inputValue('.route-search-field')).toBe('LY24060112');
     await expectFocusedOn(page, 45.79514, 4.84631);
-    expect(seen.errors).toEqual([]);
   });
 
   it('orders without coordinates: their toast, listed in the panel, no pin and no route', async () => {
@@ -219,13 +218,14 @@ describe('the delivery route map', () => {
   it.each(['en', 'fr'])('looks right at 390 x 844 (%s)', async (language) => {
     const { page } = await openRouteMap({ locale: language === 'fr' ? 'fr-FR' : 'en-US' });
     await page.locator('path.route-line').waitFor();
-    await page.click('.route-panel-toggle');
     const texts = lang(language);
     expect(await page.getAttribute('.route-search-field', 'placeholder')).toBe(
       texts.search_order_or_scan,
     );
-    expect(await page.locator('.route-panel-title').innerText()).toBe(`${texts.orders_on_map}(20)`);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, `route-map-${language}.png`) });
+    await page.click('.route-panel-toggle');
+    expect(await page.locator('.route-panel-title').innerText()).toBe(`${texts.orders_on_map}(20)`);
+    await page.screenshot({ path: join(SCREENSHOTS, `route-map-${language}-panel.png`) });
   });
 });

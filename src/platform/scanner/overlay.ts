@@ -153,9 +153,11 @@ function holdBack(onBack: () => void): () => void {
   };
 }
 
+// Resolves with the module, never with the plugin itself: a plugin object answers every
+// property, `then` included, so a promise of it never settles as intended.
 const haptics = () =>
   import('@capacitor/haptics').then(
-    ({ Haptics }) => Haptics,
+    (module) => module,
     () => undefined,
   );
 
@@ -172,7 +174,7 @@ export function openScanner(options: OpenOptions): Promise<string> {
     now: () => performance.now(),
     read: () =>
       void vibrator
-        .then((plugin) => plugin?.vibrate({ duration: 60 }))
+        .then((module) => module?.Haptics.vibrate({ duration: 60 }))
         // No vibrator (most browsers): the code still counts.
         .catch(() => undefined),
     progress: (code, checked) => view.showLast(code, checked),

@@ -124,9 +124,14 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       (L) => {
         if (gone) return;
         setFailed(false);
-        const created = L.map(element, { zoomSnap: 0, zoomControl: false });
+        const created = L.map(element, {
+          zoomSnap: 0,
+          zoomControl: false,
+          attributionControl: false,
+        });
         map = created;
-        created.attributionControl.setPrefix(false);
+        // Bottom left: the bottom right holds the page's round button.
+        L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(created);
         const { target, zoom } = startCamera;
         created.setView([target.latitude, target.longitude], zoom, { animate: false });
         L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(created);
