@@ -15,6 +15,12 @@ const DeliveriesRequestsScreen = lazy(() =>
 const DeliveredScreen = lazy(() =>
   import('./deliveries/DeliveredScreen').then((m) => ({ default: m.DeliveredScreen })),
 );
+const PickupRequestsScreen = lazy(() =>
+  import('./pickups/PickupRequestsScreen').then((m) => ({ default: m.PickupRequestsScreen })),
+);
+const PickupsScreen = lazy(() =>
+  import('./pickups/PickupsScreen').then((m) => ({ default: m.PickupsScreen })),
+);
 const BookingScreen = lazy(() =>
   import('./BookingScreen').then((m) => ({ default: m.BookingScreen })),
 );
@@ -322,6 +328,10 @@ function Body({ state }: { state: _MainScreenState }) {
       );
     case 'DeliveredScreen':
       return <DeliveredScreen key={state.body.id} />;
+    case 'PickupRequestsScreen':
+      return <PickupRequestsScreen key={state.body.id} onScan={state.openSubmitPickUpScreen} />;
+    case 'PickupsScreen':
+      return <PickupsScreen key={state.body.id} />;
     case 'DeliveryRouteScreen':
       return <DeliveryRouteScreen key={state.body.id} />;
     case 'SubmitDeliveryScreen':

@@ -1,17 +1,13 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
-  createElement,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Key,
+  type Range,
+} from '@tanstack/react-virtual';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../ScreenContext';
 
 export interface VirtualColumnProps<T> {
@@ -30,6 +26,8 @@ export interface VirtualColumnProps<T> {
 }
 
 const OVERSCAN = 1;
+/** New rows created in one frame: a few cards keep each frame well under 50 ms at 4x slowdown. */
+const ROWS_PER_FRAME = 3;
 
 // Defined with the first list page, before its refresher is created.
 defineRefresher();
@@ -97,17 +95,23 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     // React 19 warns about synchronous flushes from inside its own updates.
     useFlushSync: false,
   });
-  // Rows that scrolling brings in are created at a lower priority, which React splits into short
-  // slices: a jump far down a long list would otherwise build a screen of cards in one long
-  // task. New lists are shown at once, so that an index always means a row of the same list.
   const items = virtualizer.getVirtualItems();
-  const current = useMemo(() => ({ rows, items }), [rows, items]);
-  const deferred = useDeferredValue(current);
-  const shown = deferred.rows === rows ? deferred : current;
+  // Rows already on screen stay; rows that come in are added a few per frame.
+  const [mounted, setMounted] = useState<ReadonlySet<Key>>(() => new Set());
+  const shown = items.filter((item) => mounted.has(item.key));
+  useEffect(() => {
+    const wanted = new Set(items.map((item) => item.key));
+    const missing = shown.length < items.length;
+    if (!missing && [...mounted].every((key) => wanted.has(key))) return;
+    const frame = requestAnimationFrame(() =>
+      setMounted(withNextRows(items, mounted, virtualizer.range)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [items, mounted, shown.length, virtualizer]);
   return (
     <div ref={scrollRef} className="virtual-column-scroll ion-content-scroll-host">
       <div className="virtual-column-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {shown.items.map((item) => (
+        {shown.map((item) => (
           <div
             key={item.key}
             ref={virtualizer.measureElement}
@@ -115,12 +119,33 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
             className="virtual-row"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {renderRow(shown.rows[item.index])}
+            {renderRow(rows[item.index])}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * The rows to have on screen next: those still wanted that are there already, and a few more,
+ * those in view first. A jump far down a long list, or a search cleared, would otherwise create
+ * and lay out a screen of cards in one long task.
+ */
+export function withNextRows(
+  items: readonly { readonly key: Key; readonly index: number }[],
+  mounted: ReadonlySet<Key>,
+  inView: { readonly startIndex: number; readonly endIndex: number } | null,
+): ReadonlySet<Key> {
+  const distance = (index: number) =>
+    inView === null ? index : Math.max(0, inView.startIndex - index, index - inView.endIndex);
+  const next = new Set(items.filter((item) => mounted.has(item.key)).map((item) => item.key));
+  items
+    .filter((item) => !mounted.has(item.key))
+    .sort((a, b) => distance(a.index) - distance(b.index))
+    .slice(0, ROWS_PER_FRAME)
+    .forEach((item) => next.add(item.key));
+  return next;
 }
 
 /** Row keys from tracking numbers, stable across redraws; a number sent twice gets a suffix. */

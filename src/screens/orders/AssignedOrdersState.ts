@@ -1,0 +1,286 @@
+import { searchOrder } from '../../api/endpoints';
+import type { RequestFailure } from '../../api/transport';
+import type { Photo } from '../../platform/camera';
+import type { ScreenContext } from '../ScreenContext';
+import { ScreenState } from '../ScreenState';
+import type { ListedOrder, OrderListSide } from './orderListSide';
+import { sendSmsAPI } from './sendSms';
+import { StatusFlow } from './StatusFlow';
+import { trackNoKeys } from './VirtualColumn';
+
+/** A row of an assigned list: a card with its map point, for the text message. */
+export interface AssignedOrder extends ListedOrder {
+  readonly mapLatitude: string;
+  readonly mapLongitude: string;
+}
+
+/** The list reply and the search reply of one side. */
+export interface AssignedListReply<O> {
+  readonly response: number | undefined;
+  readonly baseUrl: string | undefined;
+  readonly optimizeOrders: readonly O[] | undefined;
+  readonly nonOptimizeOrders: readonly O[] | undefined;
+}
+
+export interface AssignedSide<O extends AssignedOrder> extends OrderListSide<
+  O,
+  AssignedListReply<O>
+> {
+  /** Only deliveries offer reasons; a pickup status is sent at once. */
+  readonly loadsReasons: boolean;
+}
+
+export interface AssignedOrdersProps {
+  /** The host's hand-over to the submit page of the side. */
+  readonly onScan: () => void;
+}
+
+/** One line of the scrolling column. */
+export type AssignedRow<O> =
+  | { readonly kind: 'header'; readonly key: string }
+  | { readonly kind: 'searching'; readonly key: string }
+  | {
+      readonly kind: 'notice';
+      readonly key: string;
+      readonly text: string;
+      readonly retry: boolean;
+    }
+  | { readonly kind: 'heading'; readonly key: string; readonly text: string }
+  | { readonly kind: 'order'; readonly key: string; readonly order: O };
+
+/** What the page shows: the spinner, the empty state, or the column. */
+export type AssignedContent<O> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'noData'; readonly failure: string | undefined }
+  | { readonly kind: 'column'; readonly rows: readonly AssignedRow<O>[] };
+
+function orderRows<O extends AssignedOrder>(orders: readonly O[], used: Set<string>) {
+  const keys = trackNoKeys(
+    orders.map((order) => order.trackNo),
+    used,
+  );
+  return orders.map((order, index): AssignedRow<O> => ({
+    kind: 'order',
+    key: keys[index] ?? '',
+    order,
+  }));
+}
+
+/**
+ * The assigned orders of one side: two groups in one column, search, reload, the status sheet
+ * and the text message. Each side's page names its operations after this one's.
+ */
+export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
+  searchBarOpen = false;
+  searching = false;
+  searchText = '';
+  allOptimizeOrders: readonly O[] = [];
+  allNonOptimizeOrders: readonly O[] = [];
+  optimizeOrders: readonly O[] = [];
+  nonOptimizeOrders: readonly O[] = [];
+  /** The list request is pending: the whole page is a spinner. */
+  listPending = true;
+  iconBaseUrl = '';
+  /** The last list load ended without a reply the app can read. */
+  listFailure: RequestFailure | undefined;
+  /** The latest search ended without a reply the app can read. */
+  searchFailed = false;
+  readonly flow: StatusFlow;
+  // Only the reply to the latest list request, and to the latest search, may change the lists.
+  private listRequest = 0;
+  private searchRequest = 0;
+  private cached: { version: number; content: AssignedContent<O> } | undefined;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    private readonly props: AssignedOrdersProps,
+    readonly sideInfo: AssignedSide<O>,
+  ) {
+    super();
+    this.flow = new StatusFlow(ctx, {
+      side: sideInfo.side,
+      pickupSendsReason: false,
+      redraw: () => this.redraw(),
+      isActive: () => this.isActive,
+      onUpdated: () => this._refresh(),
+    });
+  }
+
+  /** The start-up requests run side by side. */
+  override start(): void {
+    void this.fetchList();
+    void this.flow.fetchStatuses();
+    if (this.sideInfo.loadsReasons) void this.flow.fetchReasons();
+  }
+
+  protected async fetchList(): Promise<void> {
+    const request = ++this.listRequest;
+    this.listPending = true;
+    this.listFailure = undefined;
+    const result = await this.ctx.api.send(
+      this.sideInfo.listRequest(this.ctx.prefs.getUserId()),
+      this.sideInfo.decode,
+    );
+    if (!this.isActive || request !== this.listRequest) return;
+    this.listPending = false;
+    if (!result.ok) {
+      this.listFailure = result.failure;
+    } else if (result.value.response === 1) {
+      const reply = result.value;
+      this.iconBaseUrl = reply.baseUrl ?? '';
+      this.allOptimizeOrders = this.optimizeOrders = reply.optimizeOrders ?? [];
+      this.allNonOptimizeOrders = this.nonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+    }
+    this.redraw();
+  }
+
+  /** A change of the search field's text. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    void this._searchOrderAPI(text);
+  }
+
+  async _searchOrderAPI(text: string): Promise<void> {
+    const request = ++this.searchRequest;
+    this.searchFailed = false;
+    if (text === '') {
+      this.searching = false;
+      this.optimizeOrders = this.allOptimizeOrders;
+      this.nonOptimizeOrders = this.allNonOptimizeOrders;
+      this.redraw();
+      return;
+    }
+    this.searching = true;
+    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.redraw();
+    const result = await this.ctx.api.send(searchOrder(text), this.sideInfo.decode);
+    // The reply to an older text would show results the field no longer asks for.
+    if (!this.isActive || request !== this.searchRequest) return;
+    this.searching = false;
+    if (!result.ok) {
+      this.searchFailed = true;
+    } else if (result.value.response === 1) {
+      this.optimizeOrders = result.value.optimizeOrders ?? [];
+      this.nonOptimizeOrders = result.value.nonOptimizeOrders ?? [];
+    }
+    this.redraw();
+  }
+
+  /** Reloads the full lists; a search still in flight is dropped, its text stays. */
+  _refresh(): void {
+    this.searchRequest++;
+    this.searching = false;
+    this.searchFailed = false;
+    this.optimizeOrders = this.nonOptimizeOrders = [];
+    void this.fetchList();
+    this.redraw();
+  }
+
+  openSearchBar(): void {
+    this.searchBarOpen = true;
+    this.redraw();
+  }
+
+  /** Leaves the text and the shown lists as they are. */
+  closeSearchBar(): void {
+    this.searchBarOpen = false;
+    this.redraw();
+  }
+
+  closeKeyboard(): void {
+    this.ctx.platform.keyboard.closeKeyboard();
+  }
+
+  _onQrClick(): void {
+    this.props.onScan();
+  }
+
+  async _openOrderInfoScreen(trackNo: string): Promise<void> {
+    const result = await this.ctx.nav.push({
+      name: 'OrderInfoScreen',
+      trackNo,
+      fromDeliveries: this.sideInfo.side === 'delivery',
+    });
+    if (this.isActive && result === 'update') this._refresh();
+  }
+
+  _showBottomSheet(trackNo: string): void {
+    this.flow.showBottomSheet(trackNo);
+  }
+
+  /** A pickup sends neither reason nor photograph, whatever it is given. */
+  _updateOrderStatusAPI(
+    trackNo: string,
+    status: string,
+    reason = '',
+    photo: Photo | undefined = undefined,
+  ): Promise<void> {
+    return this.flow.updateOrderStatus(trackNo, status, reason, photo);
+  }
+
+  /** `location` is the address of the side's party: the receiver's or the sender's. */
+  _sendSmsAPI(trackNo: string, location: string, lat: string, long: string): Promise<void> {
+    return sendSmsAPI(this.ctx, () => this.isActive, {
+      trackNo,
+      side: this.sideInfo.side,
+      location,
+      lat,
+      long,
+    });
+  }
+
+  /** The card's send button: the row's party address and map point. */
+  sendSmsFor(order: O): Promise<void> {
+    const { address } = this.sideInfo.party(order);
+    return this._sendSmsAPI(order.trackNo, address, order.mapLatitude, order.mapLongitude);
+  }
+
+  /** The header's title: the first group shown, with its count; none when nothing is shown. */
+  get headerTitle(): string {
+    if (this.optimizeOrders.length > 0) {
+      return `${this.ctx.t('route_optimized_orders')} (${this.optimizeOrders.length})`;
+    }
+    if (this.nonOptimizeOrders.length > 0) {
+      return `${this.ctx.t('non_optimized_orders')} (${this.nonOptimizeOrders.length})`;
+    }
+    return '';
+  }
+
+  get searchHint(): string {
+    return `${this.ctx.t('enter_name_phone_or_order')} #...`;
+  }
+
+  /** Built once per redraw: 2,000 rows are not rebuilt on every render. */
+  get content(): AssignedContent<O> {
+    const version = this.snapshot();
+    if (this.cached?.version !== version) this.cached = { version, content: this.buildContent() };
+    return this.cached.content;
+  }
+
+  private buildContent(): AssignedContent<O> {
+    const { t } = this.ctx;
+    if (this.listPending) return { kind: 'loading' };
+    const failure = this.listFailure && t(this.listFailure.messageKey);
+    const noOrders = this.allOptimizeOrders.length === 0 && this.allNonOptimizeOrders.length === 0;
+    if (noOrders && !this.searching) return { kind: 'noData', failure };
+    const rows: AssignedRow<O>[] = [{ kind: 'header', key: 'header' }];
+    if (failure !== undefined) {
+      rows.push({ kind: 'notice', key: 'load-notice', text: failure, retry: true });
+    }
+    if (this.searchFailed) {
+      rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
+    }
+    if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
+    const used = new Set<string>();
+    rows.push(...orderRows(this.optimizeOrders, used));
+    if (this.optimizeOrders.length > 0 && this.nonOptimizeOrders.length > 0) {
+      rows.push({
+        kind: 'heading',
+        key: 'heading',
+        text: `${t('non_optimized_orders')} (${this.nonOptimizeOrders.length})`,
+      });
+    }
+    rows.push(...orderRows(this.nonOptimizeOrders, used));
+    return { kind: 'column', rows };
+  }
+}

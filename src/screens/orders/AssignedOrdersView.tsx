@@ -1,0 +1,161 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { memo } from 'react';
+import { refresh, search } from 'ionicons/icons';
+import { StylesUtility } from '../../utils/StylesUtility';
+import { useScreenContext } from '../ScreenContext';
+import { useScreenState } from '../ScreenState';
+import type { AssignedOrder, AssignedOrdersState, AssignedRow } from './AssignedOrdersState';
+import { PartyOrderCard } from './PartyOrderCard';
+import { ReasonDialog } from './ReasonDialog';
+import { StatusSheet } from './StatusSheet';
+import { OrderListFrame } from './OrderListFrame';
+
+// First guesses only: every row is measured once it is on screen.
+const ESTIMATED_HEIGHT: Readonly<Record<AssignedRow<unknown>['kind'], number>> = {
+  header: 56,
+  searching: 52,
+  notice: 44,
+  heading: 37,
+  order: 160,
+};
+const estimateSize = (row: AssignedRow<unknown>) => ESTIMATED_HEIGHT[row.kind];
+
+function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState<O> }) {
+  const { t } = useScreenContext();
+  if (state.searchBarOpen) {
+    return (
+      <div className="list-header list-header-search">
+        {StylesUtility.whiteBgWithShadow(
+          <div className="search-bar">
+            <input
+              className="search-field"
+              type="search"
+              value={state.searchText}
+              placeholder={state.searchHint}
+              aria-label={state.searchHint}
+              autoCapitalize="words"
+              autoComplete="off"
+              enterKeyHint="done"
+              autoFocus
+              onChange={(event) => state.setSearchText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') state.closeKeyboard();
+              }}
+            />
+            <button
+              type="button"
+              className="list-icon-button search-close"
+              aria-label={t('close_search')}
+              onClick={() => state.closeSearchBar()}
+            >
+              <IonIcon icon={search} />
+            </button>
+          </div>,
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="list-header">
+      <h2 className="list-header-title">{state.headerTitle}</h2>
+      <button
+        type="button"
+        className="list-icon-button search-open"
+        aria-label={t('search')}
+        onClick={() => state.openSearchBar()}
+      >
+        <IonIcon icon={search} />
+      </button>
+      <button
+        type="button"
+        className="list-icon-button list-reload"
+        aria-label={t('reload')}
+        onClick={() => state._refresh()}
+      >
+        <IonIcon icon={refresh} />
+      </button>
+      <button
+        type="button"
+        className="list-icon-button list-scan"
+        aria-label={t('scan')}
+        onClick={() => state._onQrClick()}
+      >
+        <img src="assets/images/qrcode.png" width={25} height={25} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function RowView<O extends AssignedOrder>({
+  state,
+  row,
+}: {
+  state: AssignedOrdersState<O>;
+  row: AssignedRow<O>;
+}) {
+  const { t } = useScreenContext();
+  switch (row.kind) {
+    case 'header':
+      return <Header state={state} />;
+    case 'searching':
+      return (
+        <div className="list-spinner">
+          <IonSpinner />
+        </div>
+      );
+    case 'notice':
+      return (
+        <div className="list-notice" role="status">
+          <span>{row.text}</span>
+          {row.retry && (
+            <button type="button" className="small-button" onClick={() => state._refresh()}>
+              {t('retry')}
+            </button>
+          )}
+        </div>
+      );
+    case 'heading':
+      return <h3 className="list-heading">{row.text}</h3>;
+    case 'order': {
+      const { order } = row;
+      return (
+        <PartyOrderCard
+          order={order}
+          party={state.sideInfo.party(order)}
+          iconBaseUrl={state.iconBaseUrl}
+          actions={{
+            onSendSms: () => void state.sendSmsFor(order),
+            onUpdate: () => state._showBottomSheet(order.trackNo),
+          }}
+          onOpen={() => void state._openOrderInfoScreen(order.trackNo)}
+        />
+      );
+    }
+  }
+}
+
+// Rows are rebuilt only when the lists change, so a scroll re-renders no card.
+const Row = memo(RowView) as typeof RowView;
+
+/** The page of one side's assigned orders; `create` makes the side's state once. */
+export function AssignedOrdersView<O extends AssignedOrder>({
+  create,
+}: {
+  create: () => AssignedOrdersState<O>;
+}) {
+  const state = useScreenState(create);
+  return (
+    <OrderListFrame
+      className={state.sideInfo.className}
+      content={state.content}
+      onRetry={() => state._refresh()}
+      estimateSize={estimateSize}
+      renderRow={(row) => <Row state={state} row={row} />}
+      onRefresh={() => state._refresh()}
+      keepFirstRow
+    >
+      <StatusSheet flow={state.flow} />
+      {state.sideInfo.loadsReasons && <ReasonDialog flow={state.flow} />}
+    </OrderListFrame>
+  );
+}

@@ -1,0 +1,81 @@
+import type { ScreenContext } from '../ScreenContext';
+import { ScreenState } from '../ScreenState';
+import type { ListedOrder, OrderListSide } from './orderListSide';
+import { trackNoKeys } from './VirtualColumn';
+
+/** The reply of one side's completed list. */
+export interface CompletedListReply<O> {
+  readonly response: number | undefined;
+  readonly baseUrl: string | undefined;
+  readonly data: readonly O[];
+}
+
+export interface CompletedSide<O extends ListedOrder> extends OrderListSide<
+  O,
+  CompletedListReply<O>
+> {
+  /** Translation key of the heading above the cards. */
+  readonly headingKey: string;
+}
+
+/** One line of the scrolling column. */
+export type CompletedRow<O> =
+  | { readonly kind: 'heading'; readonly key: string }
+  | { readonly kind: 'order'; readonly key: string; readonly order: O };
+
+export type CompletedContent<O> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'noData' }
+  | { readonly kind: 'column'; readonly rows: readonly CompletedRow<O>[] };
+
+/** The read-only list of one side's completed orders. */
+export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
+  /** `data` of the last successful reply; none before one arrives. */
+  orders: readonly O[] | undefined;
+  listPending = true;
+  iconBaseUrl = '';
+  private cached: { version: number; content: CompletedContent<O> } | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly sideInfo: CompletedSide<O>,
+  ) {
+    super();
+  }
+
+  override start(): void {
+    void this.fetchList();
+  }
+
+  /** No loader; a failure of any kind leaves "no_data". */
+  protected async fetchList(): Promise<void> {
+    const result = await this.ctx.api.send(
+      this.sideInfo.listRequest(this.ctx.prefs.getUserId()),
+      this.sideInfo.decode,
+    );
+    if (!this.isActive) return;
+    this.listPending = false;
+    if (result.ok && result.value.response === 1) {
+      this.orders = result.value.data;
+      this.iconBaseUrl = result.value.baseUrl ?? '';
+    }
+    this.redraw();
+  }
+
+  /** Built once per redraw, not on every render. */
+  get content(): CompletedContent<O> {
+    const version = this.snapshot();
+    if (this.cached?.version !== version) this.cached = { version, content: this.buildContent() };
+    return this.cached.content;
+  }
+
+  private buildContent(): CompletedContent<O> {
+    if (this.listPending) return { kind: 'loading' };
+    const orders = this.orders ?? [];
+    if (orders.length === 0) return { kind: 'noData' };
+    const keys = trackNoKeys(orders.map((order) => order.trackNo));
+    const rows: CompletedRow<O>[] = [{ kind: 'heading', key: 'heading' }];
+    orders.forEach((order, index) => rows.push({ kind: 'order', key: keys[index] ?? '', order }));
+    return { kind: 'column', rows };
+  }
+}

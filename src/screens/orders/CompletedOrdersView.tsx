@@ -1,0 +1,42 @@
+import { useScreenContext } from '../ScreenContext';
+import { useScreenState } from '../ScreenState';
+import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
+import type { ListedOrder } from './orderListSide';
+import { OrderListFrame } from './OrderListFrame';
+import { PartyOrderCard } from './PartyOrderCard';
+
+// A first guess only: every row is measured once it is on screen.
+const estimateSize = (row: CompletedRow<unknown>) => (row.kind === 'heading' ? 47 : 148);
+
+function Heading({ textKey }: { textKey: string }) {
+  const { t } = useScreenContext();
+  return <h2 className="list-heading">{t(textKey)}</h2>;
+}
+
+/** The read-only page of one side's completed orders; `create` makes its state once. */
+export function CompletedOrdersView<O extends ListedOrder>({
+  create,
+}: {
+  create: () => CompletedOrdersState<O>;
+}) {
+  const state = useScreenState(create);
+  const { sideInfo } = state;
+  return (
+    <OrderListFrame
+      className={`completed-list ${sideInfo.className}`}
+      content={state.content}
+      estimateSize={estimateSize}
+      renderRow={(row) =>
+        row.kind === 'heading' ? (
+          <Heading textKey={sideInfo.headingKey} />
+        ) : (
+          <PartyOrderCard
+            order={row.order}
+            party={sideInfo.party(row.order)}
+            iconBaseUrl={state.iconBaseUrl}
+          />
+        )
+      }
+    />
+  );
+}

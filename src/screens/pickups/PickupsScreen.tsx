@@ -1,0 +1,37 @@
+import { completedPickupList } from '../../api/endpoints';
+import {
+  completedPickUpListResponseFromJson,
+  type CompletedPickUpOrder,
+} from '../../models/CompletedPickUpListResponse';
+import { CompletedOrdersState, type CompletedSide } from '../orders/CompletedOrdersState';
+import { CompletedOrdersView } from '../orders/CompletedOrdersView';
+import { senderOf } from '../orders/orderListSide';
+import { useScreenContext, type ScreenContext } from '../ScreenContext';
+
+export const PICKED_UP: CompletedSide<CompletedPickUpOrder> = {
+  side: 'pickup',
+  listRequest: completedPickupList,
+  decode: completedPickUpListResponseFromJson,
+  party: senderOf,
+  headingKey: 'pickups_marked_done',
+  className: 'pickups-list',
+};
+
+export class _PickupsScreenState extends CompletedOrdersState<CompletedPickUpOrder> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, PICKED_UP);
+  }
+
+  get completedPickups(): readonly CompletedPickUpOrder[] | undefined {
+    return this.orders;
+  }
+
+  _fetchCompletedPickUpList(): Promise<void> {
+    return this.fetchList();
+  }
+}
+
+export function PickupsScreen() {
+  const ctx = useScreenContext();
+  return <CompletedOrdersView create={() => new _PickupsScreenState(ctx)} />;
+}
