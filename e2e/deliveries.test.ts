@@ -118,7 +118,7 @@ describe('assigned deliveries', () => {
     const searches = bodiesTo(p, 'searchOrder.php');
     const loads = bodiesTo(p, 'assignedDeliveriesList.php');
     expect(await headerTitle(p)).toBe('Route optimised orders (7)');
-    expect(await columnLines(p)).toEqual(FULL_LIST);
+    await expect.poll(() => columnLines(p)).toEqual(FULL_LIST);
 
     await p.click(`${LIST} .search-open`);
     const field = p.locator(`${LIST} .search-field`);
@@ -146,7 +146,7 @@ describe('assigned deliveries', () => {
     await p.click(`${LIST} .list-reload`);
     await expect.poll(() => loads).toEqual([expect.stringMatching(/^\{"rider_id":"\d+"\}$/)]);
     await card(p, 'LY24060101').waitFor();
-    expect(await columnLines(p)).toEqual(FULL_LIST);
+    await expect.poll(() => columnLines(p)).toEqual(FULL_LIST);
   });
 
   it('reloads when the list is pulled down', async () => {
@@ -351,16 +351,19 @@ describe('delivered list', () => {
     const delivered = p.locator('.delivered-list');
     await delivered.locator('.order-card').first().waitFor();
     expect(await delivered.locator('.list-heading').innerText()).toBe('Deliveries marked as done');
-    expect(await columnLines(p, '.delivered-list')).toEqual([
-      'Deliveries marked as done',
-      'LY24060304',
-      'LY24060303',
-      'LY24060302',
-      'LY24060301',
-    ]);
-    expect(await delivered.locator('.order-card-updated').allInnerTexts()).toEqual(
-      Array(4).fill('Updated'),
-    );
+    // The column adds its rows over a few frames.
+    await expect
+      .poll(() => columnLines(p, '.delivered-list'))
+      .toEqual([
+        'Deliveries marked as done',
+        'LY24060304',
+        'LY24060303',
+        'LY24060302',
+        'LY24060301',
+      ]);
+    await expect
+      .poll(() => delivered.locator('.order-card-updated').allInnerTexts())
+      .toEqual(Array(4).fill('Updated'));
     expect(await delivered.locator('.order-card-update').count()).toBe(0);
   });
 });

@@ -100,11 +100,14 @@ describe('pickups', () => {
     ]);
     expect(await selectedTab(p)).toBe('Pickup requests');
     expect(await headerTitle(p)).toBe('Route optimised orders (5)');
-    expect(await lines(p, REQUESTS)).toEqual([
-      ...['01', '02', '03', '04', '05'].map((n) => `LY240602${n}`),
-      'Non-optimised orders (3)',
-      ...['06', '07', '08'].map((n) => `LY240602${n}`),
-    ]);
+    // The column adds its rows over a few frames.
+    await expect
+      .poll(() => lines(p, REQUESTS))
+      .toEqual([
+        ...['01', '02', '03', '04', '05'].map((n) => `LY240602${n}`),
+        'Non-optimised orders (3)',
+        ...['06', '07', '08'].map((n) => `LY240602${n}`),
+      ]);
     const first = card(p, 'LY24060201');
     expect(await first.locator('.order-card-party').innerText()).toBe(SOIERIE.name);
     expect((await first.locator('.order-card-address').innerText()).trim()).toBe(SOIERIE.address);
@@ -112,16 +115,12 @@ describe('pickups', () => {
     await p.click('.header-tab >> nth=1');
     expect(await selectedTab(p)).toBe('Picked up');
     const pickedUp = p.locator(PICKED_UP);
-    expect(await lines(p, PICKED_UP)).toEqual([
-      'Pickups marked as done',
-      'LY24060404',
-      'LY24060403',
-      'LY24060402',
-      'LY24060401',
-    ]);
-    expect(await pickedUp.locator('.order-card-updated').allInnerTexts()).toEqual(
-      Array(4).fill('Updated'),
-    );
+    await expect
+      .poll(() => lines(p, PICKED_UP))
+      .toEqual(['Pickups marked as done', 'LY24060404', 'LY24060403', 'LY24060402', 'LY24060401']);
+    await expect
+      .poll(() => pickedUp.locator('.order-card-updated').allInnerTexts())
+      .toEqual(Array(4).fill('Updated'));
     expect(await pickedUp.locator('.order-card-update, .order-card-sms').count()).toBe(0);
 
     await p.click('.header-tab >> nth=0');
@@ -161,10 +160,9 @@ describe('pickups', () => {
     expect(await p.locator('ion-alert').count()).toBe(0);
 
     await p.click('.header-tab >> nth=1');
-    expect((await lines(p, PICKED_UP)).slice(0, 2)).toEqual([
-      'Pickups marked as done',
-      'LY24060203',
-    ]);
+    await expect
+      .poll(async () => (await lines(p, PICKED_UP)).slice(0, 2))
+      .toEqual(['Pickups marked as done', 'LY24060203']);
   });
 
   it('asks the server to text the sender, at the pickup point', async () => {
