@@ -4,8 +4,10 @@
 //
 // Every `assets-src/<name>.svg` is rendered to `public/assets/images/<name>`, in the format
 // that <name> ends with: `.png` (transparent background), `.jpg` / `.jpeg` (white background)
-// or `.gif` (an animation on white, see below). The root <svg> element's `width` and `height`
-// give the size in CSS px the image is shown at; it is rendered at 3x that for crisp display on
+// or `.gif` (an animation on white, see below); likewise every
+// `assets-src/demo-uploads/<name>.svg` is rendered to `server/demo-uploads/<name>` (the pictures
+// the demo server serves as uploaded files). The root <svg> element's `width` and `height` give
+// the size in CSS px the image is shown at; it is rendered at 3x that for crisp display on
 // high-density screens, unless the root element sets another factor with `data-scale` (e.g. the
 // 1024 px app icon).
 //
@@ -35,6 +37,11 @@ const { GIFEncoder, applyPalette, quantize } = gifenc;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC_DIR = path.join(ROOT, 'assets-src');
 const OUT_DIR = path.join(ROOT, 'public', 'assets', 'images');
+// Source folders and the folders they render to.
+const FOLDERS = [
+  [SRC_DIR, OUT_DIR],
+  [path.join(SRC_DIR, 'demo-uploads'), path.join(ROOT, 'server', 'demo-uploads')],
+];
 const CHROMIUM = '/usr/bin/chromium';
 const DEFAULT_SCALE = 3;
 const JPEG_QUALITY = 92;
@@ -195,19 +202,23 @@ async function writeIfChanged(file, data) {
 }
 
 async function main() {
-  const sources = (await readdir(SRC_DIR)).filter((f) => f.endsWith('.svg')).sort();
-  if (sources.length === 0) throw new Error(`no SVG sources in ${SRC_DIR}`);
+  const jobs = [];
+  for (const [srcDir, outDir] of FOLDERS) {
+    const sources = (await readdir(srcDir)).filter((f) => f.endsWith('.svg')).sort();
+    if (sources.length === 0) throw new Error(`no SVG sources in ${srcDir}`);
+    jobs.push(...sources.map((source) => ({ source, srcDir, outDir })));
+  }
 
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
-    for (const source of sources) {
+    for (const { source, srcDir, outDir } of jobs) {
       const name = source.slice(0, -'.svg'.length);
       const format = FORMATS[path.extname(name).toLowerCase()];
       if (!format) {
         throw new Error(`${source}: name it <name>.png.svg, <name>.jpg.svg or <name>.gif.svg`);
       }
 
-      const svg = await readFile(path.join(SRC_DIR, source), 'utf8');
+      const svg = await readFile(path.join(srcDir, source), 'utf8');
       const size = readSize(svg, source);
       const data = await (
         format.type === 'gif'
@@ -218,7 +229,7 @@ async function main() {
       });
 
       const targets = [
-        path.join(OUT_DIR, name),
+        path.join(outDir, name),
         ...(EXTRA_COPIES[name] ?? []).map((t) => path.join(ROOT, t)),
       ];
       for (const target of targets) {

@@ -101,4 +101,22 @@ describe('files', () => {
     expect(reply.headers['content-type']).toBe('image/jpeg');
     expect(reply.rawPayload).toEqual(picture);
   });
+
+  it('serves the pictures the demo data names, without replacing an uploaded one', async () => {
+    const dataDir = tempDir();
+    const own = Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', 'standard.png'), own);
+    const app = await testServer({ dataDir });
+
+    const icons = await Promise.all(
+      ['express.png', 'sameday.png', 'company_logo.png'].map((name) =>
+        app.inject(`/uploads/${name}`),
+      ),
+    );
+    expect(icons.map((reply) => [reply.statusCode, reply.headers['content-type']])).toEqual(
+      Array(3).fill([200, 'image/png']),
+    );
+    expect((await app.inject('/uploads/standard.png')).rawPayload).toEqual(own);
+  });
 });

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { databaseFile, openDatabase } from './db';
@@ -22,6 +22,8 @@ import { type Scenario, seedScenario } from './seed';
 export const BODY_LIMIT = 25 * 1024 * 1024;
 
 const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../dist/', import.meta.url));
+/** Pictures the demo data names (service icons, company logo), drawn with the app's images. */
+const DEMO_UPLOADS = fileURLToPath(new URL('./demo-uploads/', import.meta.url));
 
 const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
@@ -82,6 +84,10 @@ function parseJsonBody(
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  // Missing ones only: a picture a rider uploaded under the same name stays.
+  if (existsSync(DEMO_UPLOADS)) {
+    cpSync(DEMO_UPLOADS, uploadsDir, { recursive: true, force: false, errorOnExist: false });
+  }
   const db = openDatabase(databaseFile(options.dataDir), seedScenario(options.scenario ?? 'demo'));
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
