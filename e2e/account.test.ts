@@ -1,36 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
+  appSession,
   DEMO,
-  launchBrowser,
   openApp,
   openMenuEntry,
   signIn,
-  startStandIn,
   waitForDialog,
   waitForSignIn,
-  type StandIn,
 } from './harness';
 
-let browser: Browser;
-let standIn: StandIn;
+const session = appSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-afterEach(async () => {
-  await page.context().close();
-  await standIn.close();
-});
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'account');
 
@@ -39,7 +22,7 @@ const top = () => page.locator('.page-slot:not([hidden])');
 const title = () => top().locator('.account-title').innerText();
 const fieldErrors = () => top().locator('.field-error').allInnerTexts();
 const alertMessage = () => page.locator('ion-alert .alert-message').innerText();
-const api = (endpoint: string) => `${standIn.url}API/rider/${endpoint}`;
+const api = (endpoint: string) => `${session.standIn.url}API/rider/${endpoint}`;
 
 async function submit() {
   await top().locator('.account-submit').click();
@@ -75,7 +58,7 @@ async function setNewPassword(password: string): Promise<string | null> {
 }
 
 async function signedInOnSettings() {
-  page = await openApp(browser, standIn);
+  page = await openApp(session.browser, session.standIn);
   await signIn(page);
   await page.locator('.home-screen').waitFor();
   await openMenuEntry(page, 'Settings');
@@ -103,7 +86,7 @@ describe('password reset', () => {
     { mode: 'email' as const, contact: 'Demo.Rider@example.com', heading: 'Reset via e-mail' },
     { mode: 'phone' as const, contact: '0639980101', heading: 'Reset via phone' },
   ])('by $mode, through to signing in with the new password', async (row) => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await openReset(row.mode);
     expect(await title()).toBe(row.heading);
     const code = await askForCode(row.contact);
@@ -120,13 +103,13 @@ describe('password reset', () => {
     // The sign-in page is alone: back leaves the app instead of showing the reset pages.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
-    await page.goto(standIn.url);
+    await page.goto(session.standIn.url);
     expect(await signsIn(DEMO.password)).toBe(false);
     expect(await signsIn('fresh-pass')).toBe(true);
   });
 
   it('refuses a wrong code on the page, then takes the right one', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await openReset('email');
     await submit();
     expect(await fieldErrors()).toEqual(['Enter your e-mail address']);
@@ -145,7 +128,7 @@ describe('password reset', () => {
   });
 
   it('an unknown address shows the general error and stays on the page', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await openReset('email');
     await page.fill('#reset-contact', 'nobody@example.com');
     await submit();
@@ -158,7 +141,7 @@ describe('password reset', () => {
   });
 
   it('a new password sent without the code page is refused by the stand-in', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     const login = await page.request.post(api('riderLogin.php'), {
       data: { user_name: DEMO.userName, password: DEMO.password },
     });
@@ -180,7 +163,7 @@ describe('password reset', () => {
   });
 });
 
-/** A small JPEG drawn by the browser, as a phone's gallery would hand it over. */
+/** A small JPEG drawn by the session.browser, as a phone's gallery would hand it over. */
 async function aJpeg(): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
@@ -378,7 +361,7 @@ describe('screenshots at 390 x 844', () => {
     { language: 'fr', locale: 'fr-FR', settings: 'Paramètres', gallery: 'Galerie' },
   ])('of every account page in $language', { timeout: 90_000 }, async (row) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    page = await openApp(browser, standIn, { locale: row.locale });
+    page = await openApp(session.browser, session.standIn, { locale: row.locale });
     await waitForSignIn(page);
     await page.click('.login-reset-link');
     await top().locator('.reset-choices').waitFor();

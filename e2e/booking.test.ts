@@ -1,39 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openApp,
-  openMenuEntry,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSession, openApp, openMenuEntry, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn;
+const session = appSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-afterEach(async () => {
-  await page.context().close();
-  await standIn.close();
-});
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'booking');
 
 async function openBooking(locale = 'en-US', menuEntry = 'Shipment Booking') {
-  page = await openApp(browser, standIn, { locale });
+  page = await openApp(session.browser, session.standIn, { locale });
   await signIn(page);
   const lists = page.waitForResponse((reply) => reply.url().endsWith('/riderBookingInfo.php'));
   await openMenuEntry(page, menuEntry);
@@ -57,7 +34,7 @@ const section = (title: string) => page.locator('.booking-section-header', { has
 const value = (selector: string) => page.locator(selector).inputValue();
 
 async function pickupsOfDemoRider(): Promise<{ track_no: string; sender_name: string }[]> {
-  const reply = await fetch(`${standIn.url}API/rider/assignedPickupList.php`, {
+  const reply = await fetch(`${session.standIn.url}API/rider/assignedPickupList.php`, {
     method: 'POST',
     headers: { 'Content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ rider_id: '1' }),

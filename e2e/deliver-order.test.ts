@@ -1,32 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { inflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { appSession, openApp, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn;
+const session = appSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-afterEach(async () => {
-  await page.context().close();
-  await standIn.close();
-});
 
 const PREFIX = 'data:image/jpeg;base64,';
 const ORDER = 'LY24060101';
@@ -36,7 +14,7 @@ const alertText = () => page.locator('ion-alert .alert-message').innerText();
 
 /** Signs in and goes the rider's way to the proof-of-delivery page of `ORDER`. */
 async function openProofOfDelivery(options: { locale?: string } = {}) {
-  page = await openApp(browser, standIn, options);
+  page = await openApp(session.browser, session.standIn, options);
   await signIn(page);
   await page.locator('.home-screen').waitFor();
   await expect.poll(() => tileValue('tile-deliveries')).toBe('12');

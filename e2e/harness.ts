@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/app';
 import type { Scenario } from '../server/seed';
 
@@ -122,4 +123,36 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );
   await entry.click();
+}
+
+/**
+ * One browser for the test file and a fresh stand-in for each test; every page a test opened is
+ * closed after it.
+ */
+export function appSession(): { readonly browser: Browser; readonly standIn: StandIn } {
+  let browser: Browser | undefined;
+  let standIn: StandIn | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    standIn = await startStandIn();
+  });
+  afterEach(async () => {
+    for (const context of browser?.contexts() ?? []) await context.close();
+    await standIn?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('no browser outside a test');
+      return browser;
+    },
+    get standIn() {
+      if (!standIn) throw new Error('no stand-in outside a test');
+      return standIn;
+    },
+  };
 }

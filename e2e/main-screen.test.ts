@@ -1,39 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
+  appSession,
   openApp,
   openMenuEntry,
   signIn,
-  startStandIn,
   waitForDialog,
   waitForSignIn,
-  type StandIn,
 } from './harness';
 
-let browser: Browser;
-let standIn: StandIn;
+const session = appSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-afterEach(async () => {
-  await page.context().close();
-  await standIn.close();
-});
 
 const title = () => page.locator('.header-title').innerText();
 const tileValue = (tile: string) => page.locator(`.${tile} .tile-value`).innerText();
 
 async function signedIn(userName?: string) {
-  page = await openApp(browser, standIn);
+  page = await openApp(session.browser, session.standIn);
   await signIn(page, userName);
   await page.locator('.home-screen').waitFor();
 }

@@ -1,40 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
+  appSession,
   DEMO,
-  launchBrowser,
   openApp,
   openMenuEntry,
   signIn,
-  startStandIn,
   waitForDialog,
   waitForSignIn,
-  type StandIn,
 } from './harness';
 
-let browser: Browser;
-let standIn: StandIn;
+const session = appSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-afterEach(async () => {
-  await page.context().close();
-  await standIn.close();
-});
 
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
 
 describe('start-up', () => {
   it('types the name on the splash, then shows the sign-in page after 2.5 s', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     const name = page.locator('.splash-name');
     await name.waitFor();
     const shownAt = Date.now();
@@ -47,14 +30,14 @@ describe('start-up', () => {
   });
 
   it('uses the French texts on a French device', async () => {
-    page = await openApp(browser, standIn, { locale: 'fr-FR' });
+    page = await openApp(session.browser, session.standIn, { locale: 'fr-FR' });
     await waitForSignIn(page);
     expect(await page.locator('.login-title').innerText()).toBe('Connexion');
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
   });
 
   it('leaves the app when back is pressed on the page after the splash', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await waitForSignIn(page);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -63,7 +46,7 @@ describe('start-up', () => {
 
 describe('sign-in', () => {
   it('shows one validation message at a time, in field order', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await waitForSignIn(page);
     const errors = () => page.locator('.field-error').allInnerTexts();
     await page.click('.login-button');
@@ -77,7 +60,7 @@ describe('sign-in', () => {
   });
 
   it('reaches the main screen, and after a reload skips the sign-in', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await signIn(page);
     await page.locator('.home-screen').waitFor();
     expect(await page.locator('.drawer-greeting').textContent()).toBe(`Welcome, ${DEMO.name}!`);
@@ -88,7 +71,7 @@ describe('sign-in', () => {
   });
 
   it("shows the server's message when the sign-in is refused", async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await signIn(page, DEMO.userName, 'wrong-password');
     await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Error');
@@ -113,7 +96,7 @@ describe('sign-in', () => {
       message: 'The server sent a reply the app cannot read. Please try again later.',
     },
   ])('closes the loader and explains $name, keeping what was typed', async ({ fault, message }) => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await page.route('**/API/rider/**', (route) =>
       'abort' in fault ? route.abort(fault.abort) : route.fulfill(fault),
     );
@@ -129,7 +112,7 @@ describe('sign-in', () => {
 
 describe('sign-out', () => {
   it('asks first: a tap outside or "No" keeps the rider signed in, "Yes" signs out', async () => {
-    page = await openApp(browser, standIn);
+    page = await openApp(session.browser, session.standIn);
     await signIn(page);
     const buttons = page.locator('ion-alert button');
     const logOut = { click: () => openMenuEntry(page, 'Log out') };

@@ -1,7 +1,7 @@
 import { changePassword } from '../api/endpoints';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { ProfileFrame } from './EditProfileScreen';
-import { MIN_PASSWORD_LENGTH } from './LoginScreen';
+import { newPasswordProblem } from './newPassword';
 import { FormField } from './ResetPasswordScreen';
 import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -59,17 +59,16 @@ export class _ChangePasswordScreenState extends ScreenState {
     if (this.oldPassword === '') {
       this.oldPasswordError = t('enter_password');
       this.oldPasswordValid = false;
-    } else if (this.newPassword === '') {
-      this.newPasswordError = t('enter_password');
-      this.newPasswordValid = false;
-    } else if (this.newPassword.length < MIN_PASSWORD_LENGTH) {
-      this.newPasswordError = t('invalid_password');
-      this.newPasswordValid = false;
-    } else if (this.newPassword !== this.confirmPassword) {
-      this.confirmPasswordError = t('passwords_didnt_match');
-      this.confirmPasswordValid = false;
     } else {
-      return true;
+      const problem = newPasswordProblem(this.newPassword, this.confirmPassword);
+      if (!problem) return true;
+      if (problem.field === 'password') {
+        this.newPasswordError = t(problem.key);
+        this.newPasswordValid = false;
+      } else {
+        this.confirmPasswordError = t(problem.key);
+        this.confirmPasswordValid = false;
+      }
     }
     this.redraw();
     return false;

@@ -1,6 +1,6 @@
 import { resetNewPassword } from '../api/endpoints';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
-import { MIN_PASSWORD_LENGTH } from './LoginScreen';
+import { newPasswordProblem } from './newPassword';
 import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
 import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -51,17 +51,14 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     this.passwordValid = true;
     this.repeatPasswordValid = true;
     this.redraw();
-    if (this.password === '') {
-      this.passwordError = t('enter_password');
+    const problem = newPasswordProblem(this.password, this.repeatPassword);
+    if (!problem) return true;
+    if (problem.field === 'password') {
+      this.passwordError = t(problem.key);
       this.passwordValid = false;
-    } else if (this.password.length < MIN_PASSWORD_LENGTH) {
-      this.passwordError = t('invalid_password');
-      this.passwordValid = false;
-    } else if (this.password !== this.repeatPassword) {
-      this.repeatPasswordError = t('passwords_didnt_match');
-      this.repeatPasswordValid = false;
     } else {
-      return true;
+      this.repeatPasswordError = t(problem.key);
+      this.repeatPasswordValid = false;
     }
     this.redraw();
     return false;
