@@ -209,12 +209,17 @@ const scanResult = (page: Page) =>
   page.evaluate(async () => {
     const w = window as unknown as TestWindow;
     const code = await w.pending;
+    const camerasLeftOn = () =>
+      w.streams.flatMap((stream) => stream.getTracks()).filter((t) => t.readyState !== 'ended')
+        .length;
+    // A camera that was still starting when the scanner closed is stopped as soon as it starts.
+    for (let tries = 0; tries < 20 && camerasLeftOn() > 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     return {
       code,
       overlay: document.querySelectorAll('.scanner-overlay').length,
-      camerasLeftOn: w.streams
-        .flatMap((stream) => stream.getTracks())
-        .filter((track) => track.readyState !== 'ended').length,
+      camerasLeftOn: camerasLeftOn(),
       camerasOpened: w.streams.length,
     };
   });
