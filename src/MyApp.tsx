@@ -15,7 +15,7 @@ import { links } from './platform/links';
 import { location } from './platform/location';
 import { scanner } from './platform/scanner';
 import { toast } from './platform/toast';
-import { ScreenContextReact, type ScreenContext } from './screens/ScreenContext';
+import { ScreenContextReact, type ScreenContext } from './screenBase/ScreenContext';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
 

@@ -10,7 +10,7 @@ import {
   offline,
   type Answer,
 } from '../testing/fakeScreenContext';
-import { FORM_SECTIONS, formKeys, SECTIONS, type EntryName } from './booking/formLayout';
+import { FORM_SECTIONS, formKeys, SECTIONS, type EntryName } from './parts/booking/formLayout';
 import { _BookingScreenState, CUSTOMER_SEARCH_WAIT_MS, matchingCustomers } from './BookingScreen';
 
 afterEach(() => {

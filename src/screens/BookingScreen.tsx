@@ -9,16 +9,20 @@ import {
 } from '../models/BookingInfoResponse';
 import { bookingServicesResponseFromJson, type Service } from '../models/BookingServicesResponse';
 import { riderBookingResponseFromJson } from '../models/RiderBookingResponse';
-import { BookingForm } from './booking/BookingForm';
+import { BookingForm } from './parts/booking/BookingForm';
 import {
   ENTRIES,
   KEPT_AFTER_BOOKING,
   type ChoiceName,
   type EntryName,
   type SectionName,
-} from './booking/formLayout';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+} from './parts/booking/formLayout';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 /** The customer search runs once the rider has stopped typing for this long. */
 export const CUSTOMER_SEARCH_WAIT_MS = 300;

@@ -1,10 +1,14 @@
 import { changePassword } from '../api/endpoints';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { ProfileFrame } from './EditProfileScreen';
-import { newPasswordProblem } from './newPassword';
+import { newPasswordProblem } from './parts/account/newPassword';
 import { FormField } from './ResetPasswordScreen';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 const PASSWORD_HINT = '******';
 

@@ -6,8 +6,12 @@ import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
 import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 /** The pad's size on a phone wide enough for it; narrower screens scale it down. */
 export const PAD_WIDTH = 350;

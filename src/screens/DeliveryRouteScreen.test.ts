@@ -20,8 +20,8 @@ import {
   type DirectionsClient,
 } from './DeliveryRouteScreen';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_SERVICE_OFF } from './MainScreen';
-import { directionsRequestUrl, routePointsFromReply } from './route/directions';
-import type { CameraUpdate, MapController } from './route/mapTypes';
+import { directionsRequestUrl, routePointsFromReply } from './parts/route/directions';
+import type { CameraUpdate, MapController } from './parts/route/mapTypes';
 
 afterEach(() => Preferences.closeForTests());
 

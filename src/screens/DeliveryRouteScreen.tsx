@@ -7,14 +7,14 @@ import type { Position } from '../platform/location';
 import { SCAN_CANCELLED } from '../platform/scanner';
 import { StylesUtility } from '../utils/StylesUtility';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_SERVICE_OFF } from './MainScreen';
-import { mapPointFromTexts } from './orders/OrderMap';
+import { mapPointFromTexts } from './parts/orders/OrderMap';
 import {
   directionsRequestUrl,
   routePointsFromReply,
   webDirectionsFetch,
   type DirectionsFetch,
   type DirectionsSettings,
-} from './route/directions';
+} from './parts/route/directions';
 import type {
   CameraPosition,
   CameraUpdate,
@@ -23,10 +23,10 @@ import type {
   MapController,
   RouteLine,
   RouteMarker,
-} from './route/mapTypes';
-import { RouteMap } from './route/RouteMap';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+} from './parts/route/mapTypes';
+import { RouteMap } from './parts/route/RouteMap';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export type NearestEndpoint = 'nearestPickupAssigned.php' | 'nearestDeliveryAssigned.php';
 

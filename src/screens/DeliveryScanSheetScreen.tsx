@@ -1,10 +1,14 @@
 import { deliveryScanSheet, deliveryZones } from '../api/endpoints';
 import { deliveryZonesResponseFromJson, type DeliverZone } from '../models/DeliveryZonesResponse';
 import { updateStatusResponseFromJson } from '../models/UpdateStatusResponse';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
-import { BatchScan } from './scanning/BatchScan';
-import { BatchScanView, type BatchScanPage } from './scanning/BatchScanView';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { BatchScan } from './parts/scanning/BatchScan';
+import { BatchScanView, type BatchScanPage } from './parts/scanning/BatchScanView';
 
 /** A zone without a name is shown by its code, else by its id, so that it can still be told. */
 export function zoneLabel(zone: DeliverZone): string {

@@ -7,8 +7,12 @@ import { updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
 import { FormField, useCloseKeyboardOnTap } from './ResetPasswordScreen';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 /** The profile picture is picked at full quality. */
 export const PROFILE_PICTURE_QUALITY = 100;

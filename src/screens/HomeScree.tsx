@@ -10,8 +10,8 @@ import { homeDeliveryRoutesResponseFromJson } from '../models/HomeDeliveryRoutes
 import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssignmentsDeliveriesResponse';
 import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
 import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export interface HomeScreenCallbacks {
   readonly onPickups: () => void;

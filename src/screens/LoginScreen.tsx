@@ -2,8 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { riderLogin } from '../api/endpoints';
 import { fetchProfileResponseFromJson, type ProfileData } from '../models/FetchProfileResponse';
 import { Constants } from '../utils/Constants';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export const MIN_PASSWORD_LENGTH = 4;
 

@@ -3,8 +3,8 @@ import { menu } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useId, useRef } from 'react';
 import { companyName } from '../api/endpoints';
 import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 const HomeScreen = lazy(() => import('./HomeScree').then((m) => ({ default: m.HomeScreen })));
 const DeliveriesRequestsScreen = lazy(() =>

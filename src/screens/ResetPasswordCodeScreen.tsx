@@ -1,7 +1,7 @@
 import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
 import { resetModeTexts } from './ResetPasswordStep2Screen';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export interface ResetPasswordCodeParams {
   readonly emailMode: boolean;

@@ -1,9 +1,13 @@
 import { resetNewPassword } from '../api/endpoints';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
-import { newPasswordProblem } from './newPassword';
+import { newPasswordProblem } from './parts/account/newPassword';
 import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export interface ResetPasswordFinalParams {
   /** The rider of the reset reply. */

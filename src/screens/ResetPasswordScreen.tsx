@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export class _ResetPasswordScreenState extends ScreenState {
   constructor(private readonly ctx: ScreenContext) {

@@ -1,8 +1,12 @@
 import { resetPassword } from '../api/endpoints';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
 import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
-import { showRequestFailure, useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import {
+  showRequestFailure,
+  useScreenContext,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export const EMAIL_HINT = 'rider@example.com';
 export const PHONE_HINT = '92332000000 - (Same Format)';

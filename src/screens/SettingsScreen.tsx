@@ -12,8 +12,8 @@ import { Constants } from '../utils/Constants';
 import { PROFILE_UPDATED } from './EditProfileScreen';
 import { MainScreen } from './MainScreen';
 import { useCloseKeyboardOnTap } from './ResetPasswordScreen';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 /** The translation facility's switch and the whole-app restart. */
 export interface LanguagePorts {

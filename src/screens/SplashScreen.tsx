@@ -1,7 +1,7 @@
 import { preloadPage } from '../navigation/pages';
 import { Constants } from '../utils/Constants';
-import { ScreenState, useScreenState } from './ScreenState';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 
 export const CHARACTER_MS = 100;
 export const PAUSE_MS = 1000;

@@ -9,7 +9,7 @@ import {
 import type { Photo } from '../platform/camera';
 import { SCAN_CANCELLED } from '../platform/scanner';
 import { orderPlace, type OrderPlace } from './OrderInfoScreen';
-import { CommentsCard, commentEntries, type CommentEntry } from './orders/CommentsCard';
+import { CommentsCard, commentEntries, type CommentEntry } from './parts/orders/CommentsCard';
 import {
   CollectionCard,
   DirectionsCard,
@@ -19,24 +19,24 @@ import {
   PartiesCard,
   SummaryCard,
   type ItemTexts,
-} from './orders/OrderDetailCards';
-import { serviceIconSource } from './orders/OrderCard';
+} from './parts/orders/OrderDetailCards';
+import { serviceIconSource } from './parts/orders/OrderCard';
 import {
   mapPointFromTexts,
   OrderMap,
   ORDER_MAP_ZOOM,
   type MapCamera,
   type MapMarker,
-} from './orders/OrderMap';
-import { callNumber, launchWhatsapp, openMap, sendMessage } from './orders/orderLinks';
-import { QuickActions } from './orders/QuickActions';
-import { ReasonDialog } from './orders/ReasonDialog';
-import { sendSmsAPI } from './orders/sendSms';
-import { StatusFlow } from './orders/StatusFlow';
-import { StatusSheet } from './orders/StatusSheet';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
-import { ScanButton } from './scanning/BatchScanView';
+} from './parts/orders/OrderMap';
+import { callNumber, launchWhatsapp, openMap, sendMessage } from './parts/orders/orderLinks';
+import { QuickActions } from './parts/orders/QuickActions';
+import { ReasonDialog } from './parts/orders/ReasonDialog';
+import { sendSmsAPI } from './parts/orders/sendSms';
+import { StatusFlow } from './parts/orders/StatusFlow';
+import { StatusSheet } from './parts/orders/StatusSheet';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { ScanButton } from './parts/scanning/BatchScanView';
 
 export interface SubmitDeliveryScreenProps {
   /** The host shows the dashboard again after a successful update. */

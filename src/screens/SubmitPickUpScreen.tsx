@@ -1,9 +1,9 @@
-import { StatusFlow } from './orders/StatusFlow';
-import { StatusSheet } from './orders/StatusSheet';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
-import { ScreenState, useScreenState } from './ScreenState';
-import { BatchScan } from './scanning/BatchScan';
-import { BatchScanView, type BatchScanPage } from './scanning/BatchScanView';
+import { StatusFlow } from './parts/orders/StatusFlow';
+import { StatusSheet } from './parts/orders/StatusSheet';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { BatchScan } from './parts/scanning/BatchScan';
+import { BatchScanView, type BatchScanPage } from './parts/scanning/BatchScanView';
 
 export interface SubmitPickUpScreenProps {
   /** The host shows the dashboard again after a successful update. */

@@ -10,7 +10,7 @@ import type { LinkSystem, LinksPort } from '../platform/links';
 import type { LocationPermission, LocationPort } from '../platform/location';
 import { SCAN_CANCELLED, type ScannerPort } from '../platform/scanner';
 import { Preferences } from '../Preferences';
-import type { Platform, ScreenContext } from '../screens/ScreenContext';
+import type { Platform, ScreenContext } from '../screenBase/ScreenContext';
 import type { ConfirmResult, Dialogs, ImageSource } from '../utils/DialogUtility';
 
 export const BASE = 'https://portal.example/API/rider/';

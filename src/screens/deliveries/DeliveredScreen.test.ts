@@ -7,7 +7,7 @@ import {
   offline,
   type Answer,
 } from '../../testing/fakeScreenContext';
-import { serviceIconSource } from '../orders/OrderCard';
+import { serviceIconSource } from '../parts/orders/OrderCard';
 import { _DeliveredScreenState } from './DeliveredScreen';
 
 afterEach(() => Preferences.closeForTests());

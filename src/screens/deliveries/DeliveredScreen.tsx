@@ -5,10 +5,10 @@ import {
   type CompletedContent,
   type CompletedRow,
   type CompletedSide,
-} from '../orders/CompletedOrdersState';
-import { CompletedOrdersView } from '../orders/CompletedOrdersView';
-import { receiverOf } from '../orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../ScreenContext';
+} from '../parts/orders/CompletedOrdersState';
+import { CompletedOrdersView } from '../parts/orders/CompletedOrdersView';
+import { receiverOf } from '../parts/orders/orderListSide';
+import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export type DeliveredRow = CompletedRow<DeliveredOrder>;
 export type DeliveredContent = CompletedContent<DeliveredOrder>;

@@ -9,10 +9,10 @@ import {
   type AssignedOrdersProps,
   type AssignedRow,
   type AssignedSide,
-} from '../orders/AssignedOrdersState';
-import { AssignedOrdersView } from '../orders/AssignedOrdersView';
-import { receiverOf } from '../orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../ScreenContext';
+} from '../parts/orders/AssignedOrdersState';
+import { AssignedOrdersView } from '../parts/orders/AssignedOrdersView';
+import { receiverOf } from '../parts/orders/orderListSide';
+import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export type DeliveriesRequestsScreenProps = AssignedOrdersProps;
 export type DeliveriesRow = AssignedRow<AssignedDeliveryOrder>;

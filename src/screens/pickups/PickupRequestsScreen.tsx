@@ -7,10 +7,10 @@ import {
   AssignedOrdersState,
   type AssignedOrdersProps,
   type AssignedSide,
-} from '../orders/AssignedOrdersState';
-import { AssignedOrdersView } from '../orders/AssignedOrdersView';
-import { senderOf } from '../orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../ScreenContext';
+} from '../parts/orders/AssignedOrdersState';
+import { AssignedOrdersView } from '../parts/orders/AssignedOrdersView';
+import { senderOf } from '../parts/orders/orderListSide';
+import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export type PickupRequestsScreenProps = AssignedOrdersProps;
 

@@ -3,10 +3,10 @@ import {
   completedPickUpListResponseFromJson,
   type CompletedPickUpOrder,
 } from '../../models/CompletedPickUpListResponse';
-import { CompletedOrdersState, type CompletedSide } from '../orders/CompletedOrdersState';
-import { CompletedOrdersView } from '../orders/CompletedOrdersView';
-import { senderOf } from '../orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../ScreenContext';
+import { CompletedOrdersState, type CompletedSide } from '../parts/orders/CompletedOrdersState';
+import { CompletedOrdersView } from '../parts/orders/CompletedOrdersView';
+import { senderOf } from '../parts/orders/orderListSide';
+import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export const PICKED_UP: CompletedSide<CompletedPickUpOrder> = {
   side: 'pickup',

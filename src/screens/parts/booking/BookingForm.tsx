@@ -1,5 +1,5 @@
 import type { HTMLAttributes } from 'react';
-import type { _BookingScreenState } from '../BookingScreen';
+import type { _BookingScreenState } from '../../BookingScreen';
 import {
   FORM_SECTIONS,
   TOP_ROWS,

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import type { Icon, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { useScreenContext } from '../ScreenContext';
+import { config } from '../../../config';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The zoom at which an order's point is shown. */
 export const ORDER_MAP_ZOOM = 14.4746;

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { BatchScan } from './BatchScan';
 
 export const CAMERA_IMAGE = 'assets/images/ic_camera.png';

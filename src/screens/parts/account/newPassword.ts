@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './LoginScreen';
+import { MIN_PASSWORD_LENGTH } from '../../LoginScreen';
 
 /** Which field shows the problem, and its translation key. */
 export interface NewPasswordProblem {

@@ -1,7 +1,7 @@
 import type { DivIcon, Map as LeafletMap, Marker, Polyline } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { useScreenContext } from '../ScreenContext';
+import { config } from '../../../config';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type {
   CameraPosition,
   CameraUpdate,

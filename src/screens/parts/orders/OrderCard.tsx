@@ -1,6 +1,6 @@
 import { call, location, send } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 const iconShapes = new Map<string, ReactNode[]>();
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../Preferences';
+import { Preferences } from '../../../Preferences';
 import {
   fakeScanner,
   fakeScreenContext,
   jsonAnswer,
   offline,
   type Answer,
-} from '../../testing/fakeScreenContext';
+} from '../../../testing/fakeScreenContext';
 import { BatchScan, joinTrackNos, scannedLine } from './BatchScan';
 
 afterEach(() => Preferences.closeForTests());

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrderStatus } from '../../models/AllowedDeliveryStatusResponse';
-import { Preferences } from '../../Preferences';
+import { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
+import { Preferences } from '../../../Preferences';
 import {
   fakeCamera,
   fakeScreenContext,
   jsonAnswer,
   offline,
   type Answer,
-} from '../../testing/fakeScreenContext';
+} from '../../../testing/fakeScreenContext';
 import { StatusFlow, type OrderSide } from './StatusFlow';
-import type { UpdateStatusResponse } from '../../models/UpdateStatusResponse';
+import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
 
 afterEach(() => Preferences.closeForTests());
 

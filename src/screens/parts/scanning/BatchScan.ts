@@ -1,7 +1,7 @@
-import { currentStatus } from '../../api/endpoints';
-import { currentStatusResponseFromJson } from '../../models/CurrentStatusResponse';
-import { SCAN_CANCELLED } from '../../platform/scanner';
-import { showRequestFailure, type ScreenContext } from '../ScreenContext';
+import { currentStatus } from '../../../api/endpoints';
+import { currentStatusResponseFromJson } from '../../../models/CurrentStatusResponse';
+import { SCAN_CANCELLED } from '../../../platform/scanner';
+import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */
 export function joinTrackNos(joined: string, trackNo: string): string {

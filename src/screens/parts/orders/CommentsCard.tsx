@@ -1,5 +1,5 @@
-import type { Comment } from '../../models/OrderDetailResponse';
-import { useScreenContext } from '../ScreenContext';
+import type { Comment } from '../../../models/OrderDetailResponse';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 export const SUPPORT_ICON = 'assets/images/support_icon.png';
 export const CLIENT_ICON = 'assets/images/client_icon.png';

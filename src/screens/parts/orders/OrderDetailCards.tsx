@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { call, location, navigate, send } from 'ionicons/icons';
-import type { OrderDetailData } from '../../models/OrderDetailResponse';
-import { useScreenContext } from '../ScreenContext';
+import type { OrderDetailData } from '../../../models/OrderDetailResponse';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { PARCEL_PLACEHOLDER } from './OrderCard';
 import type { OrderSide } from './StatusFlow';
 

@@ -1,5 +1,5 @@
-import { useScreenContext } from '../ScreenContext';
-import { useScreenState } from '../ScreenState';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenState } from '../../../screenBase/ScreenState';
 import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
 import type { ListedOrder } from './orderListSide';
 import { OrderListFrame } from './OrderListFrame';

@@ -1,4 +1,4 @@
-import type { ApiRequest } from '../../api/ApiRequest';
+import type { ApiRequest } from '../../../api/ApiRequest';
 import type { OrderSide } from './StatusFlow';
 
 /** The person on a card: the receiver of a delivery, the sender of a pickup. */

@@ -1,6 +1,6 @@
-import { sendSms } from '../../api/endpoints';
-import { sendSmsResponseFromJson } from '../../models/SendSmsResponse';
-import { showRequestFailure, type ScreenContext } from '../ScreenContext';
+import { sendSms } from '../../../api/endpoints';
+import { sendSmsResponseFromJson } from '../../../models/SendSmsResponse';
+import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 import type { OrderSide } from './StatusFlow';
 
 /**

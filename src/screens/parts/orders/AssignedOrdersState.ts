@@ -1,8 +1,8 @@
-import { searchOrder } from '../../api/endpoints';
-import type { RequestFailure } from '../../api/transport';
-import type { Photo } from '../../platform/camera';
-import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
+import { searchOrder } from '../../../api/endpoints';
+import type { RequestFailure } from '../../../api/transport';
+import type { Photo } from '../../../platform/camera';
+import type { ScreenContext } from '../../../screenBase/ScreenContext';
+import { ScreenState } from '../../../screenBase/ScreenState';
 import type { ListedOrder, OrderListSide } from './orderListSide';
 import { sendSmsAPI } from './sendSms';
 import { StatusFlow } from './StatusFlow';

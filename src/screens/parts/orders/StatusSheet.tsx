@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { colorFromCode } from '../../utils/colors';
-import { useScreenContext } from '../ScreenContext';
+import { colorFromCode } from '../../../utils/colors';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
 /** The bottom sheet of statuses the rider may set, one coloured button each. */

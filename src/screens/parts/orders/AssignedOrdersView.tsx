@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import { refresh, search } from 'ionicons/icons';
-import { StylesUtility } from '../../utils/StylesUtility';
-import { useScreenContext } from '../ScreenContext';
-import { useScreenState } from '../ScreenState';
+import { StylesUtility } from '../../../utils/StylesUtility';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenState } from '../../../screenBase/ScreenState';
 import type { AssignedOrder, AssignedOrdersState, AssignedRow } from './AssignedOrdersState';
 import { PartyOrderCard } from './PartyOrderCard';
 import { ReasonDialog } from './ReasonDialog';

@@ -1,4 +1,4 @@
-import type { LinksPort } from '../../platform/links';
+import type { LinksPort } from '../../../platform/links';
 
 // The customer's number goes into links; only the characters of a phone number may reach them.
 const dialable = (phone: string) => phone.replace(/[^0-9+]/g, '');

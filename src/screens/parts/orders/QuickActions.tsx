@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, call, chatbubble, close, location, logoWhatsapp } from 'ionicons/icons';
 import { useState } from 'react';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 export interface QuickActionsProps {
   readonly onOpenMap: () => void;

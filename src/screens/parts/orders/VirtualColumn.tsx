@@ -8,7 +8,7 @@ import {
   type Range,
 } from '@tanstack/react-virtual';
 import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 export interface VirtualColumnProps<T> {
   /** Every line of the column in order: headers, spinners, headings and cards alike. */

@@ -1,4 +1,4 @@
-import type { ApiRequest } from '../../api/ApiRequest';
+import type { ApiRequest } from '../../../api/ApiRequest';
 import {
   allowedDeliveryStatus,
   allowedPickupStatus,
@@ -7,16 +7,16 @@ import {
   updateStatusDelivery,
   updateStatusOrderInfo,
   updateStatusPickup,
-} from '../../api/endpoints';
+} from '../../../api/endpoints';
 import {
   allowedDeliveryStatusResponseFromJson,
   type OrderStatus,
-} from '../../models/AllowedDeliveryStatusResponse';
-import { reasonsResponseFromJson, type Reason } from '../../models/ReasonsResponse';
-import { updateStatusResponseFromJson } from '../../models/UpdateStatusResponse';
-import type { UpdateStatusResponse } from '../../models/UpdateStatusResponse';
-import type { Photo } from '../../platform/camera';
-import { showRequestFailure, type ScreenContext } from '../ScreenContext';
+} from '../../../models/AllowedDeliveryStatusResponse';
+import { reasonsResponseFromJson, type Reason } from '../../../models/ReasonsResponse';
+import { updateStatusResponseFromJson } from '../../../models/UpdateStatusResponse';
+import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
+import type { Photo } from '../../../platform/camera';
+import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 export type OrderSide = 'delivery' | 'pickup';
 

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
+import type { ScreenContext } from '../../../screenBase/ScreenContext';
+import { ScreenState } from '../../../screenBase/ScreenState';
 import type { ListedOrder, OrderListSide } from './orderListSide';
 import { trackNoKeys } from './VirtualColumn';
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
 /** A reason from the server's list and a camera photograph, for a status that asks for them. */
