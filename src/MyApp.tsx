@@ -3,10 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
-import { t } from './i18n';
+import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
-import { PageFor } from './navigation/pages';
+import { PageFor, preloadPage } from './navigation/pages';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
 import { camera } from './platform/camera';
@@ -40,6 +40,7 @@ function createContext(): ScreenContext {
     prefs: Preferences,
     t,
     platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
+    app: { restart: restartApp, changeLanguage, preloadPage },
   };
 }
 
@@ -90,7 +91,7 @@ export function MyApp() {
 let restartHolder: (() => void) | undefined;
 
 /** Rebuilds every page from the splash; the preference store and translations stay. */
-export function restartApp(): void {
+function restartApp(): void {
   DialogUtility.dismissAll();
   restartHolder?.();
 }

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
-import type { Route } from './routes';
+import type { PageName, Route } from './routes';
 
 /** A page whose code is its own chunk, fetched the first time it is needed or preloaded. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -36,10 +36,10 @@ const pages = {
   DeliverOrderScreen: lazyPage(() =>
     import('../screens/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ),
-};
+} satisfies Record<PageName, { preload(): void }>;
 
 /** Starts fetching a page's code ahead of time, e.g. during the splash. */
-export function preloadPage(name: keyof typeof pages): void {
+export function preloadPage(name: PageName): void {
   pages[name].preload();
 }
 

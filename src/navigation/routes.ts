@@ -17,6 +17,9 @@ export type Route =
   | { readonly name: 'OrderInfoScreen'; readonly trackNo: string; readonly fromDeliveries: boolean }
   | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string };
 
+/** The pages whose code is fetched when first needed (all but the splash). */
+export type PageName = Exclude<Route['name'], 'SplashScreen'>;
+
 /** Routes the host platform may ask for by name; the app itself never navigates by name. */
 export const namedRoutes: Readonly<Record<string, Route>> = {
   splash_screen: { name: 'SplashScreen' },

@@ -21,6 +21,26 @@ export interface LocationPort {
   currentPosition(): Promise<Position>;
 }
 
+export const LOCATION_SERVICE_OFF = 'Location services are disabled.';
+export const LOCATION_DENIED = 'Location permissions are denied';
+export const LOCATION_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
+
+/**
+ * Makes sure the position may be read, asking for the permission where the system still can.
+ * Resolves with the reason it cannot be, or undefined when it can.
+ */
+export async function checkLocationAccess(location: LocationPort): Promise<string | undefined> {
+  if (!(await location.isServiceEnabled())) return LOCATION_SERVICE_OFF;
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    permission = await location.requestPermission();
+    if (permission === 'denied') return LOCATION_DENIED;
+  }
+  if (permission === 'deniedForever') return LOCATION_DENIED_FOREVER;
+  return undefined;
+}
+
 function permissionOf(status: PermissionStatus): LocationPermission {
   switch (status.location) {
     case 'granted':

@@ -1,12 +1,13 @@
 import { createContext, useContext } from 'react';
 import type { Api, RequestFailure } from '../api/transport';
 import type { Navigator } from '../navigation/Navigator';
+import type { PageName } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
 import type { CameraPort } from '../platform/camera';
 import type { FilesPort } from '../platform/files';
 import type { LinksPort } from '../platform/links';
 import type { LocationPort } from '../platform/location';
-import type { ScannerPort } from '../platform/scanner';
+import type { ScannerPort } from '../platform/scanner/port';
 import type { ToastPort } from '../platform/toast';
 import type { Dialogs } from '../utils/DialogUtility';
 
@@ -20,6 +21,16 @@ export interface Platform {
   readonly scanner: ScannerPort;
 }
 
+/** The application around the pages. */
+export interface AppPort {
+  /** Rebuilds every page from the splash; the preference store and translations stay. */
+  restart(): void;
+  /** Loads and activates another language's texts; rejects when they cannot be fetched. */
+  changeLanguage(code: string): Promise<void>;
+  /** Starts fetching a page's code ahead of time. */
+  preloadPage(name: PageName): void;
+}
+
 /** The ports every page state is built with. */
 export interface ScreenContext {
   readonly api: Api;
@@ -29,6 +40,7 @@ export interface ScreenContext {
   readonly prefs: typeof Preferences;
   readonly t: (key: string) => string;
   readonly platform: Platform;
+  readonly app: AppPort;
 }
 
 /** The error dialog for a request that ended without a readable reply. */

@@ -261,11 +261,5 @@ export class _BookingScreenState extends ScreenState {
 export function BookingScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _BookingScreenState(ctx));
-  return (
-    <BookingForm
-      state={state}
-      t={ctx.t}
-      closeKeyboard={() => ctx.platform.keyboard.closeKeyboard()}
-    />
-  );
+  return <BookingForm state={state} t={ctx.t} />;
 }

@@ -1,8 +1,8 @@
 import { changePassword } from '../api/endpoints';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
-import { ProfileFrame } from './EditProfileScreen';
 import { newPasswordProblem } from './parts/account/newPassword';
-import { FormField } from './ResetPasswordScreen';
+import { FormField } from '../components/FormField';
+import { ProfileFrame } from '../components/ProfileFrame';
 import {
   showRequestFailure,
   useScreenContext,

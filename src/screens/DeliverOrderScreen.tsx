@@ -3,6 +3,7 @@ import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ApiRequest } from '../api/ApiRequest';
 import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
+import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
@@ -317,9 +318,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
   const ctx = useScreenContext();
   const state = useScreenState(() => new _DeliverOrderScreenState(ctx, trackNo, status));
   const { t } = ctx;
-  const closeKeyboard = (event: React.MouseEvent) => {
-    if (!(event.target instanceof HTMLInputElement)) ctx.platform.keyboard.closeKeyboard();
-  };
+  const closeKeyboard = useCloseKeyboardOnTap();
   const picture = state.identityPicture;
   return (
     <IonPage>

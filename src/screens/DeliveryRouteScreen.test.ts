@@ -1,5 +1,10 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_SERVICE_OFF,
+} from '../platform/location';
 import { nearestOrdersResponseFromJson, type NearestOrder } from '../models/NearestOrdersResponse';
 import type { LocationPort } from '../platform/location';
 import { Preferences } from '../Preferences';
@@ -19,7 +24,6 @@ import {
   readRouteOrder,
   type DirectionsClient,
 } from './DeliveryRouteScreen';
-import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_SERVICE_OFF } from './MainScreen';
 import { directionsRequestUrl, routePointsFromReply } from './parts/route/directions';
 import type { CameraUpdate, MapController } from './parts/route/mapTypes';
 

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { nearestDeliveryAssigned, nearestPickupAssigned } from '../api/endpoints';
+import { SearchBar } from '../components/SearchBar';
 import { config } from '../config';
 import { nearestOrdersResponseFromJson, type NearestOrder } from '../models/NearestOrdersResponse';
-import type { Position } from '../platform/location';
-import { SCAN_CANCELLED } from '../platform/scanner';
-import { StylesUtility } from '../utils/StylesUtility';
-import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_SERVICE_OFF } from './MainScreen';
+import { checkLocationAccess, type Position } from '../platform/location';
+import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { mapPointFromTexts } from './parts/orders/OrderMap';
 import {
   directionsRequestUrl,
@@ -231,13 +230,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
 
   async _determinePosition(): Promise<Position> {
     const { location } = this.ctx.platform;
-    if (!(await location.isServiceEnabled())) throw new PositionUnavailable(LOCATION_SERVICE_OFF);
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') throw new PositionUnavailable(LOCATION_DENIED);
-    }
-    if (permission === 'deniedForever') throw new PositionUnavailable(LOCATION_DENIED_FOREVER);
+    const problem = await checkLocationAccess(location);
+    if (problem !== undefined) throw new PositionUnavailable(problem);
     let position: Position;
     try {
       position = await location.currentPosition();
@@ -330,10 +324,6 @@ export class _DeliveryRouteScreenState extends ScreenState {
     this.ctx.platform.keyboard.closeKeyboard();
   }
 
-  closeKeyboard(): void {
-    this.ctx.platform.keyboard.closeKeyboard();
-  }
-
   togglePanel(): void {
     this.panelOpen = !this.panelOpen;
     this.redraw();
@@ -385,33 +375,22 @@ export function DeliveryRouteScreen() {
         onMapCreated={state.onMapCreated}
       />
       <div className="route-top">
-        {StylesUtility.whiteBgWithShadow(
-          <div className="search-bar">
-            <input
-              className="search-field route-search-field"
-              type="search"
-              value={state.searchText}
-              placeholder={hint}
-              aria-label={hint}
-              autoCapitalize="words"
-              autoComplete="off"
-              enterKeyHint="done"
-              onChange={(event) => state.setSearchText(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') state.closeKeyboard();
-              }}
-            />
-            <IonIcon className="route-search-icon" icon={search} aria-hidden="true" />
-            <button
-              type="button"
-              className="route-scan"
-              aria-label={t('scan')}
-              onClick={() => void state._openQrScannerScreen()}
-            >
-              <img src="assets/images/qrcode.png" width={25} height={25} alt="" />
-            </button>
-          </div>,
-        )}
+        <SearchBar
+          value={state.searchText}
+          hint={hint}
+          onChange={(text) => state.setSearchText(text)}
+          fieldClassName="route-search-field"
+        >
+          <IonIcon className="route-search-icon" icon={search} aria-hidden="true" />
+          <button
+            type="button"
+            className="route-scan"
+            aria-label={t('scan')}
+            onClick={() => void state._openQrScannerScreen()}
+          >
+            <img src="assets/images/qrcode.png" width={25} height={25} alt="" />
+          </button>
+        </SearchBar>
         {state.suggestions.length > 0 && (
           <ul className="route-suggestions">
             {state.suggestions.map((order, index) => (

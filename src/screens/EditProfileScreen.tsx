@@ -1,12 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { getProfile, pictureDataUriFromBase64, updateProfile } from '../api/endpoints';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
-import { FormField, useCloseKeyboardOnTap } from './ResetPasswordScreen';
+import { FormField } from '../components/FormField';
+import { ProfileFrame } from '../components/ProfileFrame';
+import { PROFILE_UPDATED } from '../navigation/results';
 import {
   showRequestFailure,
   useScreenContext,
@@ -17,7 +16,6 @@ import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 /** The profile picture is picked at full quality. */
 export const PROFILE_PICTURE_QUALITY = 100;
 export const MIN_PHONE_LENGTH = 7;
-export const PROFILE_UPDATED = 'Updated';
 export const SAMPLE_EMAIL_HINT = 'rider@example.com';
 export const PHONE_HINT = '923320000000 - (Same Format)';
 
@@ -156,66 +154,6 @@ export class _EditProfileScreenState extends ScreenState {
     if (updateMessage) toast.show(updateMessage);
     nav.pop(PROFILE_UPDATED);
   }
-}
-
-/**
- * The layout of the profile and password pages: a header with a back arrow and the title, the
- * round picture over the top of the white panel, then the panel.
- */
-export function ProfileFrame(props: {
-  title: string;
-  picture: string | undefined;
-  onPictureTap?: () => void;
-  children: ReactNode;
-}) {
-  const ctx = useScreenContext();
-  const closeKeyboard = useCloseKeyboardOnTap();
-  const { t } = ctx;
-  const picture = props.picture ? (
-    <img
-      key={props.picture}
-      src={props.picture}
-      alt=""
-      onError={(event) => {
-        // A picture that cannot be loaded leaves the empty circle.
-        event.currentTarget.hidden = true;
-      }}
-    />
-  ) : null;
-  return (
-    <IonPage>
-      <IonContent scrollY={false} className="account-screen">
-        <div className="account-frame" onClick={closeKeyboard}>
-          <header className="account-header profile-header">
-            <button
-              type="button"
-              className="account-back"
-              aria-label={t('back')}
-              onClick={() => ctx.nav.pop()}
-            >
-              <IonIcon icon={arrowBack} />
-            </button>
-            <h1 className="account-title">{props.title}</h1>
-          </header>
-          <div className="account-panel profile-panel">
-            {props.onPictureTap ? (
-              <button
-                type="button"
-                className="profile-picture"
-                aria-label={t('select_image')}
-                onClick={props.onPictureTap}
-              >
-                {picture}
-              </button>
-            ) : (
-              <div className="profile-picture">{picture}</div>
-            )}
-            {props.children}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
 }
 
 export function EditProfileScreen() {

@@ -1,15 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { riderLogin } from '../api/endpoints';
+import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import { fetchProfileResponseFromJson, type ProfileData } from '../models/FetchProfileResponse';
 import { Constants } from '../utils/Constants';
+import { MIN_PASSWORD_LENGTH } from './parts/account/newPassword';
 import {
   showRequestFailure,
   useScreenContext,
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
-
-export const MIN_PASSWORD_LENGTH = 4;
 
 export class _LoginScreenState extends ScreenState {
   userName = '';
@@ -109,9 +109,7 @@ export function LoginScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _LoginScreenState(ctx));
   const { t } = ctx;
-  const closeKeyboard = (event: React.MouseEvent) => {
-    if (!(event.target instanceof HTMLInputElement)) ctx.platform.keyboard.closeKeyboard();
-  };
+  const closeKeyboard = useCloseKeyboardOnTap();
   return (
     <IonPage>
       <IonContent scrollY={false} className="login-screen">

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../Preferences';
 import { fakeLocation, fakeScreenContext, jsonAnswer } from '../testing/fakeScreenContext';
-import type { LocationPermission } from '../platform/location';
 import {
-  _MainScreenState,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
   LOCATION_SERVICE_OFF,
-} from './MainScreen';
+  type LocationPermission,
+} from '../platform/location';
+import { _MainScreenState } from './MainScreen';
 
 afterEach(() => Preferences.closeForTests());
 

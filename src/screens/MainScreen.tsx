@@ -3,6 +3,8 @@ import { menu } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useId, useRef } from 'react';
 import { companyName } from '../api/endpoints';
 import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
+import { checkLocationAccess } from '../platform/location';
+import { showLogOutConfirmationDialog } from '../screenBase/session';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
@@ -71,28 +73,6 @@ export function menuKeys(booking: boolean, scanSheet: boolean): string[] {
     'setting',
     'logout',
   ];
-}
-
-export const LOCATION_SERVICE_OFF = 'Location services are disabled.';
-export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER =
-  'Location permissions are permanently denied, we cannot request permissions.';
-
-/** Asks to confirm, then signs out; works from any page's ports. */
-export function showLogOutConfirmationDialog(ctx: ScreenContext): void {
-  ctx.dialogs.showAlertDialog(
-    ctx.t('confirmation'),
-    ctx.t('are_you_sure_you_want_to_log_out'),
-    (result) => {
-      if (result === 'Success') _postLogOut(ctx);
-    },
-  );
-}
-
-/** Clears only the signed-in flag and puts the sign-in page in place of the current page. */
-export function _postLogOut(ctx: ScreenContext): void {
-  ctx.prefs.setIsLoggedIn(false);
-  ctx.nav.replace({ name: 'LoginScreen' });
 }
 
 export class _MainScreenState extends ScreenState {
@@ -235,15 +215,7 @@ export class _MainScreenState extends ScreenState {
 
   /** Resolves with the reason the position cannot be used, or undefined when it can. */
   async _checkLocation(): Promise<string | undefined> {
-    const { location } = this.ctx.platform;
-    if (!(await location.isServiceEnabled())) return LOCATION_SERVICE_OFF;
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') return LOCATION_DENIED;
-    }
-    if (permission === 'deniedForever') return LOCATION_DENIED_FOREVER;
-    return undefined;
+    return checkLocationAccess(this.ctx.platform.location);
   }
 }
 
@@ -410,6 +382,3 @@ export function MainScreen() {
     </IonPage>
   );
 }
-
-/** Sign-out for pages outside the main screen (the settings page). */
-MainScreen.mainScreenState = { showLogOutConfirmationDialog, _postLogOut };

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { orderDetail } from '../api/endpoints';
+import { RetryNotice } from '../components/RetryNotice';
 import type { RequestFailure } from '../api/transport';
 import {
   orderDetailResponseFromJson,
@@ -32,6 +33,7 @@ import { QuickActions } from './parts/orders/QuickActions';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
 import { sendSmsAPI } from './parts/orders/sendSms';
 import { StatusFlow, type OrderSide } from './parts/orders/StatusFlow';
+import { orderPlace, type OrderPlace } from './parts/orders/orderPlace';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -40,30 +42,6 @@ export interface OrderInfoParams {
   readonly trackNo: string;
   /** On when opened from the deliveries, off from the pickups: the side of the order shown. */
   readonly fromDeliveries: boolean;
-}
-
-/** The order's point and the person there, on the side the page works with. */
-export interface OrderPlace {
-  readonly latitude: string;
-  readonly longitude: string;
-  readonly address: string;
-  readonly phone: string;
-}
-
-export function orderPlace(order: OrderDetailData, side: OrderSide): OrderPlace {
-  return side === 'delivery'
-    ? {
-        latitude: order.mapLatitude,
-        longitude: order.mapLongitude,
-        address: order.receiverAddress,
-        phone: order.receiverPhone,
-      }
-    : {
-        latitude: order.pickupLatitude,
-        longitude: order.pickupLongitude,
-        address: order.senderAddress,
-        phone: order.senderPhone,
-      };
 }
 
 export class _OrderInfoScreenState extends ScreenState {
@@ -229,7 +207,6 @@ export class _OrderInfoScreenState extends ScreenState {
 }
 
 function OrderBody({ state }: { state: _OrderInfoScreenState }) {
-  const { t } = useScreenContext();
   const { order, itemTexts } = state;
   if (state.orderLoading) {
     return (
@@ -240,21 +217,11 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
   }
   if (!order || !itemTexts) {
     return (
-      <div className="order-info-center">
-        <p className="order-info-empty">{t('no_data')}</p>
-        {state.orderFailure && (
-          <>
-            <p className="order-info-failure">{t(state.orderFailure.messageKey)}</p>
-            <button
-              type="button"
-              className="small-button order-info-retry"
-              onClick={() => void state._fetchOrderInfoAPI()}
-            >
-              {t('retry')}
-            </button>
-          </>
-        )}
-      </div>
+      <RetryNotice
+        className="order-info-center"
+        failure={state.orderFailure}
+        onRetry={() => void state._fetchOrderInfoAPI()}
+      />
     );
   }
   return (

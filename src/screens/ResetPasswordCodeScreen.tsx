@@ -1,5 +1,6 @@
-import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
-import { resetModeTexts } from './ResetPasswordStep2Screen';
+import { FormField } from '../components/FormField';
+import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
+import { resetModeTexts } from './parts/account/resetMode';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 

@@ -1,7 +1,8 @@
 import { resetNewPassword } from '../api/endpoints';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { newPasswordProblem } from './parts/account/newPassword';
-import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
+import { FormField } from '../components/FormField';
+import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import {
   showRequestFailure,
   useScreenContext,

@@ -1,32 +1,14 @@
 import { resetPassword } from '../api/endpoints';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
-import { FormField, ResetPasswordFrame } from './ResetPasswordScreen';
+import { FormField } from '../components/FormField';
+import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
+import { resetModeTexts } from './parts/account/resetMode';
 import {
   showRequestFailure,
   useScreenContext,
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
-
-export const EMAIL_HINT = 'rider@example.com';
-export const PHONE_HINT = '92332000000 - (Same Format)';
-
-/** The texts of the page in a mode; the code page takes the same title. */
-export function resetModeTexts(t: (key: string) => string, emailMode: boolean) {
-  return emailMode
-    ? {
-        title: t('reset_via_email'),
-        label: t('enter_your_email'),
-        hint: EMAIL_HINT,
-        emptyError: t('enter_email'),
-      }
-    : {
-        title: t('reset_via_phone'),
-        label: t('enter_your_phone_no'),
-        hint: PHONE_HINT,
-        emptyError: t('enter_phone_number'),
-      };
-}
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
   /** The e-mail address or the phone number, as typed. */

@@ -1,24 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../Preferences';
 import { fakeScreenContext } from '../testing/fakeScreenContext';
-import { _SettingsScreenState, type LanguagePorts } from './SettingsScreen';
+import type { AppPort } from '../screenBase/ScreenContext';
+import { _SettingsScreenState } from './SettingsScreen';
 
 afterEach(() => Preferences.closeForTests());
 
 async function settingsPage(options: { switchFails?: boolean } = {}) {
-  const fake = await fakeScreenContext({
-    route: { name: 'MainScreen' },
-    stored: { is_logged_in: 'true', user_id: '7' },
-  });
   const events: string[] = [];
-  const language: LanguagePorts = {
+  const language: Partial<AppPort> = {
     changeLanguage: async (code) => {
       events.push(`switch to ${code}`);
       if (options.switchFails) throw new Error('offline');
     },
     restart: () => void events.push('restart'),
   };
-  const state = new _SettingsScreenState(fake.ctx, () => events.push('profile updated'), language);
+  const fake = await fakeScreenContext({
+    route: { name: 'MainScreen' },
+    stored: { is_logged_in: 'true', user_id: '7' },
+    app: language,
+  });
+  const state = new _SettingsScreenState(fake.ctx, () => events.push('profile updated'));
   return { ...fake, state, events };
 }
 
@@ -69,11 +71,13 @@ describe('the language switch', () => {
       en: { english: 'English', french: 'French' },
     };
     let active = 'fr';
-    const ctx = { ...page.ctx, t: (key: string) => texts[active]?.[key] ?? key };
-    const state = new _SettingsScreenState(ctx, () => undefined, {
-      changeLanguage: async (code) => void (active = code),
+    const app = {
+      ...page.ctx.app,
+      changeLanguage: async (code: string) => void (active = code),
       restart: () => undefined,
-    });
+    };
+    const ctx = { ...page.ctx, t: (key: string) => texts[active]?.[key] ?? key, app };
+    const state = new _SettingsScreenState(ctx, () => undefined);
     await state._updateLanguage(0);
     expect([active, state.languageNames]).toEqual(['en', ['Anglais', 'Français']]);
   });

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   languageOutline,
   lockOpenOutline,
@@ -6,20 +6,13 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { useId } from 'react';
-import { changeLanguage } from '../i18n';
-import { restartApp } from '../MyApp';
-import { Constants } from '../utils/Constants';
-import { PROFILE_UPDATED } from './EditProfileScreen';
-import { MainScreen } from './MainScreen';
-import { useCloseKeyboardOnTap } from './ResetPasswordScreen';
+import { ChoiceRow } from '../components/ChoiceRow';
+import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
+import { PROFILE_UPDATED } from '../navigation/results';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
-
-/** The translation facility's switch and the whole-app restart. */
-export interface LanguagePorts {
-  changeLanguage(code: string): Promise<void>;
-  restart(): void;
-}
+import { showLogOutConfirmationDialog } from '../screenBase/session';
+import { Constants } from '../utils/Constants';
 
 export class _SettingsScreenState extends ScreenState {
   /** In the language active when the page opened; position i stands for ISO_ARRAY[i]. */
@@ -29,7 +22,6 @@ export class _SettingsScreenState extends ScreenState {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onProfileUpdated: () => void,
-    private readonly language: LanguagePorts,
   ) {
     super();
     this.languageNames = [ctx.t('english'), ctx.t('french')];
@@ -66,37 +58,18 @@ export class _SettingsScreenState extends ScreenState {
     const code = Constants.ISO_ARRAY[index];
     if (code === undefined) return;
     try {
-      await this.language.changeLanguage(code);
+      await this.ctx.app.changeLanguage(code);
     } catch {
       const { dialogs, t } = this.ctx;
       if (this.isActive) dialogs.showErrorDialog(t('error'), t('error_no_connection'));
       return;
     }
-    this.language.restart();
+    this.ctx.app.restart();
   }
 
   _onLogOut(): void {
-    MainScreen.mainScreenState.showLogOutConfirmationDialog(this.ctx);
+    showLogOutConfirmationDialog(this.ctx);
   }
-}
-
-const appLanguage: LanguagePorts = { changeLanguage, restart: restartApp };
-
-function SettingsRow(props: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onSelect: () => void;
-}) {
-  return (
-    <button type="button" className="account-row settings-row" onClick={props.onSelect}>
-      <IonIcon className="account-row-icon" icon={props.icon} aria-hidden="true" />
-      <span className="account-row-text">
-        <span className="account-row-title">{props.title}</span>
-        <span className="account-row-subtitle">{props.subtitle}</span>
-      </span>
-    </button>
-  );
 }
 
 function LanguageDialog({ state }: { state: _SettingsScreenState }) {
@@ -132,31 +105,35 @@ function LanguageDialog({ state }: { state: _SettingsScreenState }) {
 
 export function SettingsScreen({ onProfileUpdated }: { onProfileUpdated: () => void }) {
   const ctx = useScreenContext();
-  const state = useScreenState(() => new _SettingsScreenState(ctx, onProfileUpdated, appLanguage));
+  const state = useScreenState(() => new _SettingsScreenState(ctx, onProfileUpdated));
   const closeKeyboard = useCloseKeyboardOnTap();
   const { t } = ctx;
   return (
     <div className="settings-screen" onClick={closeKeyboard}>
       <div className="account-rows settings-rows">
-        <SettingsRow
+        <ChoiceRow
+          className="settings-row"
           icon={personCircleOutline}
           title={t('update_profile')}
           subtitle={t('update_your_profile_with_your_personal_data')}
           onSelect={() => void state._openEditProfileScreen()}
         />
-        <SettingsRow
+        <ChoiceRow
+          className="settings-row"
           icon={lockOpenOutline}
           title={t('modify_password')}
           subtitle={t('edit_or_modify_your_secret_password')}
           onSelect={() => state._openChangePasswordScreen()}
         />
-        <SettingsRow
+        <ChoiceRow
+          className="settings-row"
           icon={languageOutline}
           title={t('change_language')}
           subtitle={t('change_the_language_of_the_app')}
           onSelect={() => state._onChangeLanguage()}
         />
-        <SettingsRow
+        <ChoiceRow
+          className="settings-row"
           icon={logOutOutline}
           title={t('logout')}
           subtitle={t('signout_from_current_account')}

@@ -4,15 +4,16 @@ import { MemoryBackend } from '../platform/keyValueStore';
 import { Preferences } from '../Preferences';
 import { _SplashScreenState } from './SplashScreen';
 
-// The real module loads every page's code; the splash only asks it to preload one.
-vi.mock('../navigation/pages', () => ({ preloadPage: () => undefined }));
-
 const NAME = 'Brantlowe Rider';
 
 async function splash(stored: Record<string, string> = {}) {
   await Preferences.getPreferences(new MemoryBackend(stored));
   const nav = new Navigator({ name: 'SplashScreen' });
-  const state = new _SplashScreenState({ nav, prefs: Preferences });
+  const state = new _SplashScreenState({
+    nav,
+    prefs: Preferences,
+    app: { restart: () => undefined, changeLanguage: async () => {}, preloadPage: () => {} },
+  });
   /** The name as each redraw puts it on screen. */
   const frames: string[] = [];
   state.subscribe(() => frames.push(state.shownName));

@@ -1,4 +1,3 @@
-import { preloadPage } from '../navigation/pages';
 import { Constants } from '../utils/Constants';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
@@ -11,7 +10,7 @@ export class _SplashScreenState extends ScreenState {
   shownCharacters = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly ctx: Pick<ScreenContext, 'nav' | 'prefs'>) {
+  constructor(private readonly ctx: Pick<ScreenContext, 'nav' | 'prefs' | 'app'>) {
     super();
   }
 
@@ -20,7 +19,7 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override start(): void {
-    preloadPage(this.ctx.prefs.isLoggedIn() ? 'MainScreen' : 'LoginScreen');
+    this.ctx.app.preloadPage(this.ctx.prefs.isLoggedIn() ? 'MainScreen' : 'LoginScreen');
     this.typeNext();
   }
 

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { orderDetail } from '../api/endpoints';
+import { RetryNotice } from '../components/RetryNotice';
 import type { RequestFailure } from '../api/transport';
 import {
   orderDetailResponseFromJson,
@@ -7,8 +8,7 @@ import {
   type OrderDetailData,
 } from '../models/OrderDetailResponse';
 import type { Photo } from '../platform/camera';
-import { SCAN_CANCELLED } from '../platform/scanner';
-import { orderPlace, type OrderPlace } from './OrderInfoScreen';
+import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { CommentsCard, commentEntries, type CommentEntry } from './parts/orders/CommentsCard';
 import {
   CollectionCard,
@@ -33,6 +33,7 @@ import { QuickActions } from './parts/orders/QuickActions';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
 import { sendSmsAPI } from './parts/orders/sendSms';
 import { StatusFlow } from './parts/orders/StatusFlow';
+import { orderPlace, type OrderPlace } from './parts/orders/orderPlace';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -198,7 +199,6 @@ export class _SubmitDeliveryScreenState extends ScreenState {
 }
 
 function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
-  const { t } = useScreenContext();
   if (state.lookingUp) {
     return (
       <div className="submit-delivery-spinner">
@@ -208,21 +208,11 @@ function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
   }
   if (!state.lookupFailed) return null;
   return (
-    <div className="submit-delivery-empty">
-      <p className="order-info-empty">{t('no_data')}</p>
-      {state.lookupFailure && (
-        <>
-          <p className="order-info-failure">{t(state.lookupFailure.messageKey)}</p>
-          <button
-            type="button"
-            className="small-button order-info-retry"
-            onClick={() => void state._fetchOrderInfoAPI(state.scannedTrackNo)}
-          >
-            {t('retry')}
-          </button>
-        </>
-      )}
-    </div>
+    <RetryNotice
+      className="submit-delivery-empty"
+      failure={state.lookupFailure}
+      onRetry={() => void state._fetchOrderInfoAPI(state.scannedTrackNo)}
+    />
   );
 }
 

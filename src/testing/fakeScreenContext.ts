@@ -8,9 +8,9 @@ import type { CameraPort, Photo } from '../platform/camera';
 import type { FilesPort } from '../platform/files';
 import type { LinkSystem, LinksPort } from '../platform/links';
 import type { LocationPermission, LocationPort } from '../platform/location';
-import { SCAN_CANCELLED, type ScannerPort } from '../platform/scanner';
+import { SCAN_CANCELLED, type ScannerPort } from '../platform/scanner/port';
 import { Preferences } from '../Preferences';
-import type { Platform, ScreenContext } from '../screenBase/ScreenContext';
+import type { AppPort, Platform, ScreenContext } from '../screenBase/ScreenContext';
 import type { ConfirmResult, Dialogs, ImageSource } from '../utils/DialogUtility';
 
 export const BASE = 'https://portal.example/API/rider/';
@@ -161,6 +161,7 @@ export interface FakeContextOptions {
   stored?: Record<string, string>;
   route?: Route;
   platform?: Partial<Platform>;
+  app?: Partial<AppPort>;
 }
 
 /** Builds the ports; call `Preferences.closeForTests()` after each test. */
@@ -212,6 +213,12 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
       files: fakeFiles().port,
       scanner: fakeScanner([]).port,
       ...options.platform,
+    },
+    app: {
+      restart: () => undefined,
+      changeLanguage: async () => {},
+      preloadPage: () => undefined,
+      ...options.app,
     },
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCAN_CANCELLED } from '../scanner';
+import { SCAN_CANCELLED } from './port';
 import { RepeatFilter, ScanSession, cameraProblem, typedCode } from './session';
 
 describe('RepeatFilter', () => {

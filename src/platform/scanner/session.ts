@@ -1,6 +1,6 @@
 // The rules of one opening of the scanner, apart from any screen or camera, so that tests can
 // drive them directly.
-import { SCAN_CANCELLED } from '../scanner';
+import { SCAN_CANCELLED } from './port';
 
 /** A label stays in view for several frames: the same code within this time counts once. */
 export const REPEAT_WINDOW_MS = 1500;

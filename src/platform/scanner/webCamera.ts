@@ -1,16 +1,13 @@
 // The browser's rear camera shown in a <video>, with its frames decoded by the browser's own
 // barcode detector where it has one, else by zxing (loaded only now).
 import type { CameraFeed, OnCodes } from './session';
+import type { FrameDecoder } from './port';
 
 /** Time between two decoding attempts; a read comes within a frame or two of a steady label. */
 const DECODE_EVERY_MS = 80;
 
 /** The formats on couriers' labels, and QR. */
 const DETECTOR_FORMATS = ['code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'itf', 'qr_code'];
-
-export interface FrameDecoder {
-  detect(video: HTMLVideoElement): Promise<string[]>;
-}
 
 interface DetectorConstructor {
   new (options: { formats: string[] }): {

@@ -8,7 +8,7 @@ import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
 import MultiFormatOneDReader from '@zxing/library/esm/core/oned/MultiFormatOneDReader';
 import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
-import type { FrameDecoder } from './webCamera';
+import type { FrameDecoder } from './port';
 
 /** Wider frames are scaled down before decoding: enough for a label, less work per frame. */
 const MAX_DECODE_WIDTH = 1280;

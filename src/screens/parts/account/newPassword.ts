@@ -1,4 +1,5 @@
-import { MIN_PASSWORD_LENGTH } from '../../LoginScreen';
+/** The sign-in page refuses shorter passwords. */
+export const MIN_PASSWORD_LENGTH = 4;
 
 /** Which field shows the problem, and its translation key. */
 export interface NewPasswordProblem {

@@ -1,9 +1,12 @@
 import type { HTMLAttributes } from 'react';
-import type { _BookingScreenState } from '../../BookingScreen';
+import { useCloseKeyboardOnTap } from '../../../components/useCloseKeyboardOnTap';
+import type { Customer } from '../../../models/BookingInfoResponse';
 import {
   FORM_SECTIONS,
   TOP_ROWS,
+  type ChoiceName,
   type Control,
+  type EntryName,
   type Keyboard,
   type Row,
   type SectionName,
@@ -11,10 +14,30 @@ import {
 
 type T = (key: string) => string;
 
+/** What the form shows from the booking page's state and tells it. */
+export interface BookingFormState {
+  readonly openSection: SectionName | undefined;
+  readonly toggleSection: (section: SectionName) => void;
+  readonly _onSave: () => void;
+  readonly selectedCustomer: Customer | undefined;
+  readonly customerSearchOpen: boolean;
+  readonly toggleCustomerSearch: () => void;
+  readonly customerSearch: string;
+  readonly setCustomerSearch: (typed: string) => void;
+  readonly customerMatches: readonly Customer[];
+  readonly chooseCustomer: (customer: Customer) => void;
+  readonly infoFailed: boolean;
+  readonly retryBookingInfo: () => void;
+  readonly entries: Readonly<Record<EntryName, string>>;
+  readonly setEntry: (entry: EntryName, text: string) => void;
+  chosenIndex(choice: ChoiceName): number;
+  readonly choose: (choice: ChoiceName, index: number) => void;
+  choiceTexts(choice: ChoiceName): string[];
+}
+
 interface Props {
-  readonly state: _BookingScreenState;
+  readonly state: BookingFormState;
   readonly t: T;
-  readonly closeKeyboard: () => void;
 }
 
 /** Labels and hints carry the asterisk; it only marks the field, nothing is checked here. */
@@ -29,13 +52,8 @@ const KEYBOARDS: Record<Keyboard, Partial<HTMLAttributes<HTMLInputElement>> & { 
   email: { inputMode: 'email', type: 'email', autoCapitalize: 'none' },
 };
 
-export function BookingForm({ state, t, closeKeyboard }: Props) {
-  const onTap = (event: React.MouseEvent) => {
-    const target = event.target;
-    if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) {
-      closeKeyboard();
-    }
-  };
+export function BookingForm({ state, t }: Props) {
+  const onTap = useCloseKeyboardOnTap();
   return (
     <div className="booking-screen" onClick={onTap}>
       <CustomerField state={state} t={t} />
@@ -77,7 +95,7 @@ export function BookingForm({ state, t, closeKeyboard }: Props) {
   );
 }
 
-function CustomerField({ state, t }: { state: _BookingScreenState; t: T }) {
+function CustomerField({ state, t }: { state: BookingFormState; t: T }) {
   const chosen = state.selectedCustomer;
   return (
     <div className="booking-customer">
@@ -136,7 +154,7 @@ interface RowProps {
   readonly row: Row;
   /** Where the row stands; fields shared by two sections get one id per place. */
   readonly place: SectionName | 'top';
-  readonly state: _BookingScreenState;
+  readonly state: BookingFormState;
   readonly t: T;
 }
 
@@ -158,7 +176,7 @@ function FormControl({
 }: {
   control: Control;
   place: string;
-  state: _BookingScreenState;
+  state: BookingFormState;
   t: T;
 }) {
   switch (control.kind) {

@@ -187,10 +187,6 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.redraw();
   }
 
-  closeKeyboard(): void {
-    this.ctx.platform.keyboard.closeKeyboard();
-  }
-
   _onQrClick(): void {
     this.props.onScan();
   }

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import { refresh, search } from 'ionicons/icons';
-import { StylesUtility } from '../../../utils/StylesUtility';
+import { SearchBar } from '../../../components/SearchBar';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
 import type { AssignedOrder, AssignedOrdersState, AssignedRow } from './AssignedOrdersState';
@@ -25,33 +25,21 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
   if (state.searchBarOpen) {
     return (
       <div className="list-header list-header-search">
-        {StylesUtility.whiteBgWithShadow(
-          <div className="search-bar">
-            <input
-              className="search-field"
-              type="search"
-              value={state.searchText}
-              placeholder={state.searchHint}
-              aria-label={state.searchHint}
-              autoCapitalize="words"
-              autoComplete="off"
-              enterKeyHint="done"
-              autoFocus
-              onChange={(event) => state.setSearchText(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') state.closeKeyboard();
-              }}
-            />
-            <button
-              type="button"
-              className="list-icon-button search-close"
-              aria-label={t('close_search')}
-              onClick={() => state.closeSearchBar()}
-            >
-              <IonIcon icon={search} />
-            </button>
-          </div>,
-        )}
+        <SearchBar
+          value={state.searchText}
+          hint={state.searchHint}
+          onChange={(text) => state.setSearchText(text)}
+          autoFocus
+        >
+          <button
+            type="button"
+            className="list-icon-button search-close"
+            aria-label={t('close_search')}
+            onClick={() => state.closeSearchBar()}
+          >
+            <IonIcon icon={search} />
+          </button>
+        </SearchBar>
       </div>
     );
   }

@@ -1,6 +1,6 @@
 import { currentStatus } from '../../../api/endpoints';
 import { currentStatusResponseFromJson } from '../../../models/CurrentStatusResponse';
-import { SCAN_CANCELLED } from '../../../platform/scanner';
+import { SCAN_CANCELLED } from '../../../platform/scanner/port';
 import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */

@@ -1,0 +1,58 @@
+import type { HTMLInputTypeAttribute } from 'react';
+import { useScreenContext } from '../screenBase/ScreenContext';
+
+export interface FormFieldProps {
+  readonly id: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly valid: boolean;
+  readonly error: string;
+  readonly type?: HTMLInputTypeAttribute;
+  readonly inputMode?: React.HTMLAttributes<HTMLInputElement>['inputMode'];
+  readonly autoComplete?: string;
+  readonly autoCapitalize?: 'none' | 'words';
+  /** The field that Enter moves to; on the last field Enter hides the keyboard. */
+  readonly next?: string;
+}
+
+/** A label, a text field and, while the field is not valid, its error line. */
+export function FormField(props: FormFieldProps) {
+  const { platform } = useScreenContext();
+  const { id, next } = props;
+  return (
+    <>
+      <label className="field-label" htmlFor={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        className="text-field"
+        type={props.type ?? 'text'}
+        inputMode={props.inputMode}
+        placeholder={props.hint}
+        value={props.value}
+        autoComplete={props.autoComplete ?? 'off'}
+        autoCapitalize={props.autoCapitalize ?? 'none'}
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint={next ? 'next' : 'done'}
+        aria-invalid={!props.valid}
+        aria-describedby={props.valid ? undefined : `${id}-error`}
+        onChange={(event) => props.onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          if (next) document.getElementById(next)?.focus();
+          else platform.keyboard.closeKeyboard();
+        }}
+      />
+      {!props.valid && (
+        <p id={`${id}-error`} className="field-error">
+          {props.error}
+        </p>
+      )}
+    </>
+  );
+}

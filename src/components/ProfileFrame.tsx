@@ -1,0 +1,65 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useScreenContext } from '../screenBase/ScreenContext';
+import { useCloseKeyboardOnTap } from './useCloseKeyboardOnTap';
+
+/**
+ * The layout of the profile and password pages: a header with a back arrow and the title, the
+ * round picture over the top of the white panel, then the panel.
+ */
+export function ProfileFrame(props: {
+  title: string;
+  picture: string | undefined;
+  onPictureTap?: () => void;
+  children: ReactNode;
+}) {
+  const ctx = useScreenContext();
+  const closeKeyboard = useCloseKeyboardOnTap();
+  const { t } = ctx;
+  const picture = props.picture ? (
+    <img
+      key={props.picture}
+      src={props.picture}
+      alt=""
+      onError={(event) => {
+        // A picture that cannot be loaded leaves the empty circle.
+        event.currentTarget.hidden = true;
+      }}
+    />
+  ) : null;
+  return (
+    <IonPage>
+      <IonContent scrollY={false} className="account-screen">
+        <div className="account-frame" onClick={closeKeyboard}>
+          <header className="account-header profile-header">
+            <button
+              type="button"
+              className="account-back"
+              aria-label={t('back')}
+              onClick={() => ctx.nav.pop()}
+            >
+              <IonIcon icon={arrowBack} />
+            </button>
+            <h1 className="account-title">{props.title}</h1>
+          </header>
+          <div className="account-panel profile-panel">
+            {props.onPictureTap ? (
+              <button
+                type="button"
+                className="profile-picture"
+                aria-label={t('select_image')}
+                onClick={props.onPictureTap}
+              >
+                {picture}
+              </button>
+            ) : (
+              <div className="profile-picture">{picture}</div>
+            )}
+            {props.children}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
