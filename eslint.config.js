@@ -31,4 +31,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A promise nobody awaits or catches loses its failure; one handed where a plain callback
+    // is expected runs unchecked.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

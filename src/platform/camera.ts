@@ -19,19 +19,16 @@ export interface CameraPort {
 
 export const camera: CameraPort = {
   async takePhoto(source, quality) {
-    const { Camera, CameraResultType, CameraSource } = await cameraPlugin();
+    const { Camera } = await cameraPlugin();
     try {
-      const photo = await Camera.getPhoto({
-        quality,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        // On the web, a file input (with the camera hint for the camera source).
-        webUseInput: true,
-        saveToGallery: false,
-      });
-      const webPath = photo.webPath ?? photo.path;
-      if (!webPath) return undefined;
-      return { path: photo.path ?? webPath, webPath };
+      // On the web, a file input (with the camera hint for the camera source).
+      const photo =
+        source === 'camera'
+          ? await Camera.takePhoto({ quality, webUseInput: true, saveToGallery: false })
+          : (await Camera.chooseFromGallery({ quality, webUseInput: true })).results[0];
+      const webPath = photo?.webPath ?? photo?.uri;
+      if (!photo || !webPath) return undefined;
+      return { path: photo.uri ?? webPath, webPath };
     } catch {
       // Cancelled, or no camera: nothing changes on the page.
       return undefined;

@@ -164,6 +164,11 @@ export class _DeliveryRouteScreenState extends ScreenState {
     });
   };
 
+  /** For the map view, which does not wait: the centring above handles its own failures. */
+  readonly mapCreated = (controller: MapController): void => {
+    void this.onMapCreated(controller);
+  };
+
   async _fetchOrders(): Promise<void> {
     try {
       await this._fetchNearestOrdersAPI('nearestPickupAssigned.php');
@@ -372,7 +377,7 @@ export function DeliveryRouteScreen() {
         startCamera={state.startCamera}
         markers={state.markers}
         routes={state.routes}
-        onMapCreated={state.onMapCreated}
+        onMapCreated={state.mapCreated}
       />
       <div className="route-top">
         <SearchBar

@@ -1,60 +1,13 @@
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useId, useRef } from 'react';
+import { Suspense, useEffect, useId, useRef } from 'react';
 import { companyName } from '../api/endpoints';
 import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
+import { WorkPageFor, type WorkPage } from '../navigation/workPages';
 import { checkLocationAccess } from '../platform/location';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
-
-const HomeScreen = lazy(() => import('./HomeScree').then((m) => ({ default: m.HomeScreen })));
-const DeliveriesRequestsScreen = lazy(() =>
-  import('./deliveries/DeliveriesRequestsScreen').then((m) => ({
-    default: m.DeliveriesRequestsScreen,
-  })),
-);
-const DeliveredScreen = lazy(() =>
-  import('./deliveries/DeliveredScreen').then((m) => ({ default: m.DeliveredScreen })),
-);
-const PickupRequestsScreen = lazy(() =>
-  import('./pickups/PickupRequestsScreen').then((m) => ({ default: m.PickupRequestsScreen })),
-);
-const PickupsScreen = lazy(() =>
-  import('./pickups/PickupsScreen').then((m) => ({ default: m.PickupsScreen })),
-);
-const BookingScreen = lazy(() =>
-  import('./BookingScreen').then((m) => ({ default: m.BookingScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-const DeliveryRouteScreen = lazy(() =>
-  import('./DeliveryRouteScreen').then((m) => ({ default: m.DeliveryRouteScreen })),
-);
-const SubmitDeliveryScreen = lazy(() =>
-  import('./SubmitDeliveryScreen').then((m) => ({ default: m.SubmitDeliveryScreen })),
-);
-const SubmitPickUpScreen = lazy(() =>
-  import('./SubmitPickUpScreen').then((m) => ({ default: m.SubmitPickUpScreen })),
-);
-const DeliveryScanSheetScreen = lazy(() =>
-  import('./DeliveryScanSheetScreen').then((m) => ({ default: m.DeliveryScanSheetScreen })),
-);
-
-/** The work pages the main screen swaps into its body. */
-export type WorkPage =
-  | 'HomeScreen'
-  | 'PickupRequestsScreen'
-  | 'PickupsScreen'
-  | 'DeliveriesRequestsScreen'
-  | 'DeliveredScreen'
-  | 'SubmitPickUpScreen'
-  | 'SubmitDeliveryScreen'
-  | 'DeliveryRouteScreen'
-  | 'DeliveryScanSheetScreen'
-  | 'BookingScreen'
-  | 'SettingsScreen';
 
 export type HeaderMode = 'title' | 'pickups' | 'deliveries' | 'account';
 
@@ -280,45 +233,6 @@ function Header({ state }: { state: _MainScreenState }) {
   }
 }
 
-/** The body page; pages that are not built yet leave the body empty. */
-function Body({ state }: { state: _MainScreenState }) {
-  switch (state.body.page) {
-    case 'HomeScreen':
-      return (
-        <HomeScreen
-          key={state.body.id}
-          onPickups={state.pickUpRequestScreen}
-          onDeliveries={state.deliveriesRequestScreen}
-          onDeliveryRoutes={state.deliveryRoutesScreen}
-        />
-      );
-    case 'SettingsScreen':
-      return <SettingsScreen key={state.body.id} onProfileUpdated={state.updateImage} />;
-    case 'DeliveriesRequestsScreen':
-      return (
-        <DeliveriesRequestsScreen key={state.body.id} onScan={state.openSubmitDeliveryScreen} />
-      );
-    case 'DeliveredScreen':
-      return <DeliveredScreen key={state.body.id} />;
-    case 'PickupRequestsScreen':
-      return <PickupRequestsScreen key={state.body.id} onScan={state.openSubmitPickUpScreen} />;
-    case 'PickupsScreen':
-      return <PickupsScreen key={state.body.id} />;
-    case 'DeliveryRouteScreen':
-      return <DeliveryRouteScreen key={state.body.id} />;
-    case 'SubmitDeliveryScreen':
-      return <SubmitDeliveryScreen key={state.body.id} onDone={state.showDashboard} />;
-    case 'SubmitPickUpScreen':
-      return <SubmitPickUpScreen key={state.body.id} onDone={state.showDashboard} />;
-    case 'DeliveryScanSheetScreen':
-      return <DeliveryScanSheetScreen key={state.body.id} />;
-    case 'BookingScreen':
-      return <BookingScreen key={state.body.id} />;
-    default:
-      return <div key={state.body.id} className="work-page-empty" />;
-  }
-}
-
 export function MainScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _MainScreenState(ctx));
@@ -363,7 +277,7 @@ export function MainScreen() {
         </header>
         <main className="main-body">
           <Suspense fallback={null}>
-            <Body state={state} />
+            <WorkPageFor page={state.body.page} id={state.body.id} host={state} />
           </Suspense>
         </main>
         <IonFooter className="main-bottom-bar">
