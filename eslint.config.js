@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Imports that would make a page or a page's piece depend on another page. */
+const pageImports = (...regexes) => [
+  'error',
+  {
+    patterns: regexes.map((regex) => ({
+      regex,
+      message:
+        'Pages never import from each other: shared UI goes to src/components/, ' +
+        "a page's pieces to src/screens/parts/, shared ports to src/screenBase/.",
+    })),
+  },
+];
+
 // Names that hold a rider's or a customer's personal data, a secret or an image.
 const PRIVATE_NAMES =
   /^(password|newPassword|oldPassword|authKey|phone|email|cnic|receiverCnic|image|signature)$/i;
@@ -31,11 +44,38 @@ export default tseslint.config(
       ],
     },
   },
+  // Every file directly in screens/, screens/deliveries/ and screens/pickups/ is a page; their
+  // pieces live under screens/parts/. Tests import the page they test.
+  {
+    files: ['src/screens/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': pageImports('^\\./(?!parts/)') },
+  },
+  {
+    files: ['src/screens/deliveries/*.{ts,tsx}', 'src/screens/pickups/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': pageImports('^\\./', '^\\.\\./(?!parts/|\\.\\./)') },
+  },
+  {
+    files: ['src/screens/parts/*/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': pageImports(
+        '^\\.\\./\\.\\./(?!parts/|\\.\\./)',
+        '^\\.\\./\\.\\./\\.\\./screens/',
+      ),
+    },
+  },
+  {
+    files: ['src/components/**', 'src/screenBase/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': pageImports('/screens/') },
+  },
   {
     // A promise nobody awaits or catches loses its failure; one handed where a plain callback
     // is expected runs unchecked.
     files: ['**/*.ts', '**/*.tsx'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
