@@ -7,10 +7,11 @@ import {
   uploadSignature,
 } from '../api/endpoints';
 import type { ApiRequest } from '../api/ApiRequest';
-import type { Outbox } from './Outbox';
+import type { Outbox, OutboxPorts } from './Outbox';
 import { BACKOFF_MAX_MS, BACKOFF_MIN_MS, backoffDelay } from './backoff';
 import { jobFacts, NotAnOutboxRequest } from './job';
-import { newJobId } from './storage';
+import { inProcessLock } from './ports';
+import { newJobId, type OutboxFiles } from './storage';
 import { FakeDevice, FakeService, seededRandom, type Fault } from './testing';
 
 const PHOTO = pictureDataUri(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
@@ -45,9 +46,10 @@ async function enqueueAll(outbox: Outbox, requests: ApiRequest[], mayHaveArrived
 }
 
 /** Opens an outbox that does not send on its own, over the device's files. */
-async function quietOutbox(device: FakeDevice) {
+async function quietOutbox(device: FakeDevice, ports: Partial<OutboxPorts> = {}) {
   const outbox = await device.open({
     network: { isConnected: async () => false, onReconnect: () => () => undefined },
+    ...ports,
   });
   await outbox.idle();
   return outbox;
@@ -295,15 +297,27 @@ describe('a job that may have arrived', () => {
     const service = new FakeService(orders('D1'));
     service.fault = () => ({ hold: true });
     const device = new FakeDevice(service);
-    const before = await quietOutbox(device);
+    // The app that crashes: once dead, it touches no file again.
+    let dead = false;
+    const { files } = device;
+    const never = new Promise<never>(() => undefined);
+    const mortal: OutboxFiles = {
+      list: () => (dead ? never : files.list()),
+      read: (name) => (dead ? never : files.read(name)),
+      write: (name, text) => (dead ? never : files.write(name, text)),
+      remove: (name) => (dead ? never : files.remove(name)),
+    };
+    const before = await quietOutbox(device, { files: mortal });
     await enqueueAll(before, [delivered('D1')], false);
     void before.sendNow();
-    await vi_waitFor(() => service.heldCount === 1);
+    await waitFor(() => service.heldCount === 1);
     // The service applies it; the app dies before the reply.
-    before.close();
+    dead = true;
     service.fault = () => undefined;
     service.release();
-    const after = await quietOutbox(device);
+    // The dead app's lock went with it.
+    const after = await quietOutbox(device, { lock: inProcessLock() });
+    expect(after.snapshot().jobs).toHaveLength(1);
     await after.sendNow();
     expect(service.appliedBodies('uploadSignature.php')).toEqual([delivered('D1').body]);
     expect(after.snapshot().jobs).toEqual([]);
@@ -503,7 +517,7 @@ describe('one sender', () => {
       tab2.sendNow(),
     ];
     for (let i = 0; i < 50 && service.applied.length < 3; i++) {
-      await vi_waitFor(() => service.heldCount > 0 || service.applied.length === 3);
+      await waitFor(() => service.heldCount > 0 || service.applied.length === 3);
       expect(service.heldCount).toBeLessThanOrEqual(1);
       service.release();
     }
@@ -521,7 +535,7 @@ describe('one sender', () => {
 });
 
 /** Lets the fakes' promises run until `done` holds (bounded). */
-async function vi_waitFor(done: () => boolean) {
+async function waitFor(done: () => boolean) {
   for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
   expect(done()).toBe(true);
 }
