@@ -534,6 +534,21 @@ describe('one sender', () => {
   });
 });
 
+describe('several tabs', () => {
+  it('show the jobs that another tab made, sent or refused', async () => {
+    const service = new FakeService(orders('A1', 'B1'));
+    service.refusing.set('B1', 'No');
+    const device = new FakeDevice(service);
+    const tab1 = await quietOutbox(device, { changes: device.signal() });
+    const tab2 = await quietOutbox(device, { changes: device.signal() });
+    await enqueueAll(tab1, [pickup('A1'), pickup('B1')], false);
+    await waitFor(() => tab2.snapshot().waiting === 2);
+    await tab2.sendNow();
+    await waitFor(() => tab1.snapshot().waiting === 0);
+    expect(tab1.snapshot().jobs).toMatchObject([{ trackNos: ['B1'], refusal: 'No' }]);
+  });
+});
+
 /** Lets the fakes' promises run until `done` holds (bounded). */
 async function waitFor(done: () => boolean) {
   for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,13 @@ import { uploadSignatureResponseFromJson } from '../models/UploadSignatureRespon
 import { ordersStillToChange } from './alreadyApplied';
 import { backoffDelay } from './backoff';
 import { bodyForOrders, jobFacts, type EnqueueOptions, type OutboxJob } from './job';
-import { systemClock, type Clock, type NetworkPort, type SenderLock } from './ports';
+import {
+  systemClock,
+  type ChangeSignal,
+  type Clock,
+  type NetworkPort,
+  type SenderLock,
+} from './ports';
 import { JobStorage, newJobId, type JobRecord, type OutboxFiles } from './storage';
 
 export interface OutboxPorts {
@@ -14,6 +20,8 @@ export interface OutboxPorts {
   /** Shared by every outbox over the same files (all tabs): one sender at a time. */
   readonly lock: SenderLock;
   readonly network?: NetworkPort;
+  /** Between the outboxes of several tabs. */
+  readonly changes?: ChangeSignal;
   readonly clock?: Clock;
   /** A number in [0, 1); the backoff's jitter and the job ids. */
   readonly random?: () => number;
@@ -80,6 +88,8 @@ export class Outbox {
   /** The load at which a job made in this tab first joined `records`. */
   private readonly madeAt = new Map<string, number>();
   private loads = 0;
+  /** Jobs this tab changed or removed so far. */
+  private changesHere = 0;
   private current: OutboxSnapshot = emptySnapshot;
   private readonly listeners = new Set<() => void>();
   private running: Promise<void> | undefined;
@@ -90,7 +100,9 @@ export class Outbox {
   private nextTryAt: number | undefined;
   private sendingId: string | undefined;
   private closed = false;
-  private stopListening: (() => void) | undefined;
+  private readonly stopListening: (() => void)[] = [];
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
 
   private constructor(private readonly ports: OutboxPorts) {
     this.clock = ports.clock ?? systemClock;
@@ -102,7 +114,9 @@ export class Outbox {
   static async open(ports: OutboxPorts): Promise<Outbox> {
     const outbox = new Outbox(ports);
     await outbox.reload(false);
-    outbox.stopListening = ports.network?.onReconnect(() => void outbox.sendNow());
+    const { network, changes } = ports;
+    if (network) outbox.stopListening.push(network.onReconnect(() => void outbox.sendNow()));
+    if (changes) outbox.stopListening.push(changes.listen(() => void outbox.refresh()));
     void outbox.kick(true);
     return outbox;
   }
@@ -133,6 +147,7 @@ export class Outbox {
       ...(options.statusBefore === undefined ? {} : { statusBefore: options.statusBefore }),
     };
     const record = await this.storage.create(job, request.body ?? '');
+    this.ports.changes?.notify();
     this.madeAt.set(job.id, this.loads);
     this.records.set(job.id, record);
     this.publish();
@@ -175,6 +190,7 @@ export class Outbox {
       if (record === undefined) return false;
       await this.storage.remove(record);
       this.forget(id);
+      this.ports.changes?.notify();
       return true;
     });
   }
@@ -183,7 +199,7 @@ export class Outbox {
   close(): void {
     this.closed = true;
     this.cancelTimer();
-    this.stopListening?.();
+    for (const stop of this.stopListening.splice(0)) stop();
     this.listeners.clear();
   }
 
@@ -309,6 +325,7 @@ export class Outbox {
   private async done(record: JobRecord): Promise<Outcome> {
     await this.storage.remove(record);
     this.forget(record.job.id);
+    this.ports.changes?.notify();
     return 'done';
   }
 
@@ -334,9 +351,38 @@ export class Outbox {
 
   // The jobs in memory
 
+  /** Another tab changed the jobs: read them again, once at a time. */
+  private async refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.refreshAgain = false;
+          await this.reload(false);
+        } while (this.refreshAgain && !this.closed);
+      } catch (error) {
+        console.warn('the outbox could not read its storage', error);
+      } finally {
+        this.refreshing = undefined;
+      }
+    };
+    this.refreshing = run();
+    return this.refreshing;
+  }
+
   private async reload(tidy: boolean): Promise<void> {
-    const load = ++this.loads;
-    const stored = await this.storage.load(tidy);
+    let load: number;
+    let stored: JobRecord[];
+    do {
+      load = ++this.loads;
+      const changesBefore = this.changesHere;
+      stored = await this.storage.load(tidy);
+      // Outside the lock this tab's sender may have changed a job meanwhile: read again.
+      if (tidy || changesBefore === this.changesHere) break;
+    } while (!this.closed);
     const next = new Map(stored.map((record) => [record.job.id, record]));
     // Made here while the folder was being read: not in the listing yet, but not gone.
     for (const [id, record] of this.records) {
@@ -349,12 +395,15 @@ export class Outbox {
 
   private async save(record: JobRecord, job: OutboxJob, body?: string): Promise<JobRecord> {
     const saved = await this.storage.update(record, job, body);
+    this.changesHere++;
+    this.ports.changes?.notify();
     this.records.set(job.id, saved);
     this.publish();
     return saved;
   }
 
   private forget(id: string): void {
+    this.changesHere++;
     this.records.delete(id);
     this.madeAt.delete(id);
     this.publish();

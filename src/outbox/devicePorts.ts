@@ -1,6 +1,6 @@
 import type { Api } from '../api/transport';
 import type { OutboxPorts } from './Outbox';
-import { sharedLock, type NetworkPort } from './ports';
+import { sharedLock, type ChangeSignal, type NetworkPort } from './ports';
 import type { OutboxFiles } from './storage';
 
 // The plugins come with the outbox's first use, not with the app's first screen.
@@ -81,13 +81,29 @@ export const deviceNetwork: NetworkPort = {
   },
 };
 
+/** The other tabs of the web build, where the browser has broadcast channels. */
+function tabSignal(name: string): ChangeSignal | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(name);
+  return {
+    notify: () => channel.postMessage('changed'),
+    listen(listener) {
+      const heard = () => listener();
+      channel.addEventListener('message', heard);
+      return () => channel.removeEventListener('message', heard);
+    },
+  };
+}
+
 /** The ports of the outbox on a phone or in a browser tab. */
 export function deviceOutboxPorts(api: Api): OutboxPorts {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const changes = tabSignal('rider-outbox');
   return {
     api,
     files: deviceOutboxFiles,
     lock: sharedLock('rider-outbox-sender', locks),
     network: deviceNetwork,
+    ...(changes === undefined ? {} : { changes }),
   };
 }

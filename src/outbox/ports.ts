@@ -39,3 +39,10 @@ export const systemClock: Clock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** Tells the other tabs that the stored jobs changed, so that their lists and counts follow. */
+export interface ChangeSignal {
+  notify(): void;
+  /** Calls `listener` on each change made elsewhere; returns the way to stop. */
+  listen(listener: () => void): () => void;
+}

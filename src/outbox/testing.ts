@@ -2,7 +2,7 @@
 import type { ApiRequest } from '../api/ApiRequest';
 import { failureMessageKeys, type Api, type ApiResult, type FailureKind } from '../api/transport';
 import { Outbox, type OutboxPorts } from './Outbox';
-import { inProcessLock, type Clock, type SenderLock } from './ports';
+import { inProcessLock, type ChangeSignal, type Clock, type SenderLock } from './ports';
 import { MemoryOutboxFiles } from './storage';
 
 /**
@@ -143,6 +143,22 @@ export class FakeDevice {
   readonly lock: SenderLock = inProcessLock();
   readonly clock = new FakeClock();
   readonly random = seededRandom(7);
+  private readonly tabs = new Set<() => void>();
+
+  /** What a broadcast channel is to one tab: the others hear its changes. */
+  signal(): ChangeSignal {
+    let own: (() => void) | undefined;
+    return {
+      notify: () => {
+        for (const listener of this.tabs) if (listener !== own) setTimeout(listener, 0);
+      },
+      listen: (listener) => {
+        own = listener;
+        this.tabs.add(listener);
+        return () => this.tabs.delete(listener);
+      },
+    };
+  }
 
   constructor(readonly service: FakeService) {}
 
