@@ -158,6 +158,26 @@ describe('backoff', () => {
     }
     expect(outbox.snapshot().jobs[0]).toMatchObject({ tries: 9, lastError: 'no_connection' });
   });
+  it('starts the waits afresh once the service answers', async () => {
+    const service = new FakeService(orders('A1', 'A2'));
+    let down = true;
+    // The network comes back for A1's send only; A2's is lost again.
+    service.fault = (request) =>
+      down || request.body?.includes('A2') ? { kind: 'no_connection', when: 'lost' } : undefined;
+    const device = new FakeDevice(service);
+    const outbox = await device.open();
+    await enqueueAll(outbox, [pickup('A1'), pickup('A2')], false);
+    for (let i = 0; i < 6; i++) {
+      device.clock.advance(device.clock.pending()[0] ?? 0);
+      await outbox.idle();
+    }
+    expect(device.clock.pending()[0]).toBeGreaterThan(BACKOFF_MIN_MS);
+    down = false;
+    device.clock.advance(device.clock.pending()[0] ?? 0);
+    await outbox.idle();
+    expect(outbox.snapshot().jobs.map((job) => job.trackNos)).toEqual([['A2']]);
+    expect(device.clock.pending()).toEqual([BACKOFF_MIN_MS]);
+  });
 });
 
 describe('the queue', () => {

@@ -247,11 +247,10 @@ export class Outbox {
         console.warn('the outbox could not use its storage', error);
         outcome = 'failed';
       }
-      if (outcome === 'idle') {
-        this.failures = 0;
-        return;
-      }
       if (outcome === 'failed') return this.waitBeforeRetry();
+      // The service answered: the next failure starts the waits afresh.
+      this.failures = 0;
+      if (outcome === 'idle') return;
     }
   }
 
@@ -272,11 +271,12 @@ export class Outbox {
       let narrowed: string | undefined;
       if (checkedFirst) {
         const remaining = await this.stillToChange(job);
-        if (!remaining.ok) return this.failed(record, job, remaining.kind);
-        if (remaining.trackNos.length === 0) return this.done(record);
-        if (remaining.trackNos.length < job.trackNos.length) {
-          narrowed = body = bodyForOrders(body, remaining.trackNos);
-          job = { ...job, trackNos: remaining.trackNos };
+        if (!remaining.ok) return this.failed(record, job, remaining.failure.kind);
+        const trackNos = remaining.value;
+        if (trackNos.length === 0) return this.done(record);
+        if (trackNos.length < job.trackNos.length) {
+          narrowed = body = bodyForOrders(body, trackNos);
+          job = { ...job, trackNos };
         }
       }
       // Saved before the request leaves: from here on it may arrive, whatever happens to the app.
@@ -288,7 +288,7 @@ export class Outbox {
       // A refusal may come from an earlier try that landed after all (say, after our time-out).
       if (checkedFirst) {
         const remaining = await this.stillToChange(job);
-        if (remaining.ok && remaining.trackNos.length === 0) return this.done(record);
+        if (remaining.ok && remaining.value.length === 0) return this.done(record);
       }
       await this.save(record, {
         ...job,
@@ -303,18 +303,8 @@ export class Outbox {
     }
   }
 
-  private async stillToChange(
-    job: OutboxJob,
-  ): Promise<{ ok: true; trackNos: readonly string[] } | { ok: false; kind: FailureKind }> {
-    const result = await ordersStillToChange(
-      this.ports.api,
-      job.trackNos,
-      job.status,
-      job.statusBefore,
-    );
-    return result.ok
-      ? { ok: true, trackNos: result.value }
-      : { ok: false, kind: result.failure.kind };
+  private stillToChange(job: OutboxJob) {
+    return ordersStillToChange(this.ports.api, job.trackNos, job.status, job.statusBefore);
   }
 
   private async failed(record: JobRecord, job: OutboxJob, kind: FailureKind): Promise<Outcome> {
