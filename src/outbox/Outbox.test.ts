@@ -10,8 +10,9 @@ import type { ApiRequest } from '../api/ApiRequest';
 import type { Outbox, OutboxPorts } from './Outbox';
 import { BACKOFF_MAX_MS, BACKOFF_MIN_MS, backoffDelay } from './backoff';
 import { jobFacts, NotAnOutboxRequest } from './job';
-import { inProcessLock } from './ports';
-import { newJobId, type OutboxFiles } from './storage';
+import type { DataFolder } from '../platform/dataFolder';
+import { inProcessLock } from '../platform/tabs';
+import { newJobId } from './storage';
 import { FakeDevice, FakeService, seededRandom, type Fault } from './testing';
 
 const PHOTO = pictureDataUri(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
@@ -321,7 +322,7 @@ describe('a job that may have arrived', () => {
     let dead = false;
     const { files } = device;
     const never = new Promise<never>(() => undefined);
-    const mortal: OutboxFiles = {
+    const mortal: DataFolder = {
       list: () => (dead ? never : files.list()),
       read: (name) => (dead ? never : files.read(name)),
       write: (name, text) => (dead ? never : files.write(name, text)),

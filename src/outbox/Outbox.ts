@@ -5,20 +5,18 @@ import { uploadSignatureResponseFromJson } from '../models/UploadSignatureRespon
 import { ordersStillToChange } from './alreadyApplied';
 import { backoffDelay } from './backoff';
 import { bodyForOrders, jobFacts, type EnqueueOptions, type OutboxJob } from './job';
-import {
-  systemClock,
-  type ChangeSignal,
-  type Clock,
-  type NetworkPort,
-  type SenderLock,
-} from './ports';
-import { JobStorage, newJobId, type JobRecord, type OutboxFiles } from './storage';
+import type { DataFolder } from '../platform/dataFolder';
+import type { NetworkPort } from '../platform/network';
+import type { ChangeSignal, TabLock } from '../platform/tabs';
+import { systemClock, type Clock } from './clock';
+import { JobStorage, newJobId, type JobRecord } from './storage';
 
 export interface OutboxPorts {
   readonly api: Api;
-  readonly files: OutboxFiles;
+  /** The outbox's own store, apart from the preferences (each tab keeps its own copy of those). */
+  readonly files: DataFolder;
   /** Shared by every outbox over the same files (all tabs): one sender at a time. */
-  readonly lock: SenderLock;
+  readonly lock: TabLock;
   readonly network?: NetworkPort;
   /** Between the outboxes of several tabs. */
   readonly changes?: ChangeSignal;

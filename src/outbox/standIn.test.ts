@@ -12,8 +12,8 @@ import { createApi, type Api } from '../api/transport';
 import { alreadyApplied } from './alreadyApplied';
 import { FakeClock } from './testing';
 import { Outbox } from './Outbox';
-import { inProcessLock } from './ports';
-import { MemoryOutboxFiles } from './storage';
+import { MemoryDataFolder } from '../platform/dataFolder';
+import { inProcessLock } from '../platform/tabs';
 
 afterEach(cleanUp);
 
@@ -131,7 +131,7 @@ describe('the outbox against the stand-in', () => {
     });
     const outbox = await Outbox.open({
       api,
-      files: new MemoryOutboxFiles(),
+      files: new MemoryDataFolder(),
       lock: inProcessLock(),
       clock: new FakeClock(),
       network: { isConnected: async () => false, onReconnect: () => () => undefined },

@@ -1,42 +1,6 @@
 import type { FailureKind } from '../api/transport';
+import type { DataFolder } from '../platform/dataFolder';
 import type { OutboxJob } from './job';
-
-/**
- * One flat folder of small files that outlive the app: the outbox's own store, apart from the
- * preferences (whose in-memory copy each tab of the web build keeps for itself) and from
- * anything a sign-out clears.
- */
-export interface OutboxFiles {
-  /** The names in the folder; none when it does not exist yet. */
-  list(): Promise<string[]>;
-  read(name: string): Promise<string>;
-  /** Writes the whole file, replacing any earlier one of that name. */
-  write(name: string, text: string): Promise<void>;
-  /** Done also when the file is already gone. */
-  remove(name: string): Promise<void>;
-}
-
-/** Keeps the files in memory; for tests. `failWrites` names files whose write throws. */
-export class MemoryOutboxFiles implements OutboxFiles {
-  readonly saved = new Map<string, string>();
-  failWrites: (name: string) => boolean = () => false;
-
-  async list() {
-    return [...this.saved.keys()];
-  }
-  async read(name: string) {
-    const text = this.saved.get(name);
-    if (text === undefined) throw new Error('no such file');
-    return text;
-  }
-  async write(name: string, text: string) {
-    if (this.failWrites(name)) throw new Error('the device is full');
-    this.saved.set(name, text);
-  }
-  async remove(name: string) {
-    this.saved.delete(name);
-  }
-}
 
 /*
  * Files: "<id>.<rev>.body" holds the request body, "<id>.<rev>.job" the job that names it.
@@ -165,7 +129,7 @@ export class JobStorage {
   private readonly cache = new Map<string, { job: OutboxJob; bodyRev: number }>();
 
   constructor(
-    private readonly files: OutboxFiles,
+    private readonly files: DataFolder,
     private readonly now: () => number,
   ) {}
 

@@ -2,8 +2,9 @@
 import type { ApiRequest } from '../api/ApiRequest';
 import { failureMessageKeys, type Api, type ApiResult, type FailureKind } from '../api/transport';
 import { Outbox, type OutboxPorts } from './Outbox';
-import { inProcessLock, type ChangeSignal, type Clock, type SenderLock } from './ports';
-import { MemoryOutboxFiles } from './storage';
+import { MemoryDataFolder } from '../platform/dataFolder';
+import { inProcessLock, type ChangeSignal, type TabLock } from '../platform/tabs';
+import type { Clock } from './clock';
 
 /**
  * How the network treats one request: "lost" never reaches the service; "reply_lost" is applied
@@ -139,8 +140,8 @@ export function seededRandom(seed: number): () => number {
 
 /** One device: its files, lock and clock, shared by every outbox (tab, restart) opened on it. */
 export class FakeDevice {
-  readonly files = new MemoryOutboxFiles();
-  readonly lock: SenderLock = inProcessLock();
+  readonly files = new MemoryDataFolder();
+  readonly lock: TabLock = inProcessLock();
   readonly clock = new FakeClock();
   readonly random = seededRandom(7);
   private readonly tabs = new Set<() => void>();

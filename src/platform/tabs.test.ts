@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedLock } from './ports';
+import { sharedLock } from './tabs';
 
 describe('the sender lock without a lock manager', () => {
   it('runs one task at a time, in call order, and goes on after a task that failed', async () => {
