@@ -77,12 +77,23 @@ export async function phonePage(browser) {
     page,
     cdp,
     slowDown: (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 }),
-    /** DOM nodes and used JS heap (MiB) after a full garbage collection. */
+    /**
+     * Elements in the page, those in shadow roots included (the interface components draw
+     * themselves in theirs), and used JS heap (MiB) after a full garbage collection.
+     */
     async memory() {
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-      return { nodes: metric('Nodes'), heapMiB: metric('JSHeapUsedSize') / 2 ** 20 };
+      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+      const elements = await page.evaluate(() => {
+        const count = (root) =>
+          [...root.querySelectorAll('*')].reduce(
+            (sum, element) => sum + 1 + (element.shadowRoot ? count(element.shadowRoot) : 0),
+            0,
+          );
+        return count(document);
+      });
+      return { elements, heapMiB: heap / 2 ** 20 };
     },
     /** ms since the page's start at which a landmark first showed, waiting for it. */
     async landmark(name) {

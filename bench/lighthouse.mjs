@@ -50,7 +50,12 @@ async function debuggableChromium() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+      // Its helper processes may still be writing their cache for a moment.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        console.log(`(left a Lighthouse profile folder behind: ${profile})`);
+      }
     },
   };
 }
@@ -72,7 +77,15 @@ async function scores(url, port, flags = {}) {
     const file = join(process.env.BENCH_LIGHTHOUSE_SHOTS, `${Date.now()}.jpg`);
     writeFileSync(file, Buffer.from(shot.replace(/^data:[^,]*,/, ''), 'base64'));
   }
-  return Object.fromEntries(CATEGORIES.map((name) => [name, categories[name].score * 100]));
+  const scored = CATEGORIES.map((name) => [name, categories[name].score * 100]);
+  // What costs points, for the reader of a low score.
+  const missed = CATEGORIES.map((name) => [
+    `${name}Missed`,
+    categories[name].auditRefs
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id),
+  ]);
+  return Object.fromEntries([...scored, ...missed]);
 }
 
 /**

@@ -44,7 +44,7 @@ async function dashboard(tab, url) {
 
 /**
  * From a tap on the deliveries tile: the first card, the longest main-thread task until a
- * second after it, and DOM nodes and heap then and on the dashboard before the tap.
+ * moment after it, and DOM elements and heap then and on the dashboard before the tap.
  */
 export function listLoad(browser, url) {
   return withPage(browser, async (tab) => {
@@ -63,9 +63,9 @@ export function listLoad(browser, url) {
     return {
       firstCard: marks.firstCard.at(-1) - tap,
       longestTask: longestTask(tasks, tap, marks.end.at(-1)),
-      nodes: after.nodes,
+      elements: after.elements,
       heapMiB: after.heapMiB,
-      dashboardNodes: before.nodes,
+      dashboardElements: before.elements,
       dashboardHeapMiB: before.heapMiB,
     };
   });

@@ -6,8 +6,10 @@
 //                                  fails when one is over its limit (CI runs this)
 //   --no-build                     use the dist/ already built
 //
-// BENCH_RUNS (default 3) sets how many runs each browser figure takes the median of;
-// BENCH_BIG_LIST (default 5000) the orders per side of the larger list.
+// BENCH_RUNS (default 3) sets how many runs each browser figure takes the median of,
+// BENCH_LIGHTHOUSE_RUNS (default 1) the same for Lighthouse, whose runs are long and whose
+// simulated throttling already makes its scores steady; BENCH_BIG_LIST (default 5000) the
+// orders per side of the larger list.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { entrySize, ENTRY_BUDGET_KIB } from '../scripts/bundle-size.mjs';
@@ -16,6 +18,7 @@ import { ensureDependencies, root, run } from '../scripts/setup.mjs';
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
 const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 5000);
 
 /**
@@ -39,6 +42,7 @@ const BUDGETS = {
 };
 
 const failures = [];
+const CATEGORY_KEYS = ['performance', 'accessibility', 'best-practices'];
 
 function format(value, unit = '') {
   if (typeof value !== 'number') return String(value);
@@ -222,9 +226,9 @@ async function full() {
         budget: BUDGETS.longestTaskMs,
       });
       report({
-        name: `${name}, DOM nodes vs the dashboard before the tap`,
-        value: m.nodes,
-        baseline: m.dashboardNodes,
+        name: `${name}, DOM elements vs the dashboard before the tap`,
+        value: m.elements,
+        baseline: m.dashboardElements,
         unit: '',
       });
       report({
@@ -284,13 +288,16 @@ async function full() {
     const { appScores, pageScores } = await import('./lighthouse.mjs');
     const app = [];
     const baseline = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       app.push(await appScores(many.url));
       baseline.push(await pageScores(bare.url));
     }
-    const b = medians(baseline);
+    const scoresOf = (runs) =>
+      medians(runs.map((run) => Object.fromEntries(CATEGORY_KEYS.map((k) => [k, run[k]]))));
+    const b = scoresOf(baseline);
     for (const page of ['signInPage', 'dashboard']) {
-      const m = medians(app.map((run) => run[page]));
+      const m = scoresOf(app.map((run) => run[page]));
+      const last = app.at(-1)[page];
       const label = page === 'signInPage' ? 'sign-in page' : 'dashboard';
       report({
         name: `Lighthouse performance, ${label}, vs a bare React page`,
@@ -299,6 +306,7 @@ async function full() {
         unit: '',
         budget: BUDGETS.lighthousePerformance,
       });
+      console.log(`  (audits below full marks: ${last.performanceMissed.join(', ') || 'none'})`);
       report({
         name: `Lighthouse accessibility, ${label}, vs a bare React page`,
         value: m.accessibility,
@@ -306,6 +314,7 @@ async function full() {
         unit: '',
         budget: BUDGETS.lighthouseAccessibility,
       });
+      console.log(`  (audits below full marks: ${last.accessibilityMissed.join(', ') || 'none'})`);
       report({
         name: `Lighthouse best practices, ${label}, vs a bare React page`,
         value: m['best-practices'],
@@ -323,7 +332,7 @@ if (!args.has('--no-build')) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 const started = Date.now();
 await (QUICK ? quick() : full());
 console.log(
-  `\n${failures.length === 0 ? 'every figure within its budget' : `over budget: ${failures.join('; ')}`}` +
+  `\n${failures.length === 0 ? 'every figure within its budget' : `${failures.length} figures over budget (FAIL above)`}` +
     ` (${Math.round((Date.now() - started) / 1000)} s)`,
 );
 // Stand-ins and browsers are closed; what is left (e.g. the TypeScript loader) must not hold on.
