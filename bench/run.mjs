@@ -7,9 +7,8 @@
 //   --no-build                     use the dist/ already built
 //
 // BENCH_RUNS (default 3) sets how many runs each browser figure takes the median of,
-// BENCH_LIGHTHOUSE_RUNS (default 1) the same for Lighthouse, whose runs are long and whose
-// simulated throttling already makes its scores steady; BENCH_BIG_LIST (default 5000) the
-// orders per side of the larger list.
+// BENCH_LIGHTHOUSE_RUNS (default 3) the same for Lighthouse (half a minute a run);
+// BENCH_BIG_LIST (default 5000) the orders per side of the larger list.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { entrySize, ENTRY_BUDGET_KIB } from '../scripts/bundle-size.mjs';
@@ -18,7 +17,7 @@ import { ensureDependencies, root, run } from '../scripts/setup.mjs';
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 5000);
 
 /**
@@ -297,7 +296,7 @@ async function full() {
     const b = scoresOf(baseline);
     for (const page of ['signInPage', 'dashboard']) {
       const m = scoresOf(app.map((run) => run[page]));
-      const last = app.at(-1)[page];
+      const last = app.at(-1)[page]; // the audits of one run, the last
       const label = page === 'signInPage' ? 'sign-in page' : 'dashboard';
       report({
         name: `Lighthouse performance, ${label}, vs a bare React page`,
