@@ -51,6 +51,7 @@ async function debuggableChromium() {
       child.kill();
       await exited;
       // Its helper processes may still be writing their cache for a moment.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       } catch {
