@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initTranslations } from './i18n';
 import { RestartHolder } from './MyApp';
+import { startServiceWorker } from './platform/serviceWorker';
 import { Preferences } from './Preferences';
 import './theme.css';
 
@@ -25,6 +26,8 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<RestartHolder />);
+  // 6. The offline worker of the web build.
+  startServiceWorker();
 }
 
 start().catch((error: unknown) => {
