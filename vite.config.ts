@@ -41,6 +41,9 @@ export default defineConfig({
         // The app shell, every page's code, the images and the translations under assets/lang.
         globPatterns: ['**/*.{html,js,css,json,png,jpg,gif,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Only the build's own file names carry their content's hash; the files copied from
+        // public/ (translations, images) keep their names and are checked by their content.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         // Nothing is cached at run time: replies of the service and uploaded pictures always
