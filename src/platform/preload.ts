@@ -11,7 +11,7 @@ const failurePathCode = [
   // The web toast: Capacitor's web side, and the element that shows it with its lazy part.
   () => import('@capacitor/toast/dist/esm/web.js'),
   () => import('@ionic/pwa-elements/loader'),
-  () => import('@ionic/pwa-elements/dist/esm/pwa-toast.entry.js'),
+  () => import('@ionic/pwa-elements/dist/esm-es5/pwa-toast.entry.js'),
   // Files (the signature on its way out) and the camera with its web side built in.
   () => import('@capacitor/filesystem'),
   () => import('@capacitor/filesystem/dist/esm/web.js'),
