@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   appSession,
   openApp,
+  openMenuEntry,
   signIn,
   startStandIn,
   waitForDialog,
@@ -65,6 +66,32 @@ describe('offline', () => {
     await context.setOffline(false);
     await page.locator('.login-button').click();
     await page.locator('.home-screen').waitFor();
+  });
+
+  it('starts a signed-in rider offline, and every page of the menu opens from the stored code', async () => {
+    const page = await visitWithWorker(session.standIn);
+    await signIn(page);
+    await page.locator('.home-screen').waitFor();
+    const entries = (await page.locator('.drawer-item').allInnerTexts()).filter(
+      (entry) => entry !== 'Log out',
+    );
+    expect(entries.length).toBeGreaterThan(4);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('.home-screen').waitFor();
+    const opened: string[] = [];
+    for (const entry of entries) {
+      // A list's failed load may have left its message open over the page.
+      while ((await page.locator('ion-alert').count()) > 0) {
+        await waitForDialog(page);
+        await page.locator('ion-alert button').last().click();
+        await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      }
+      await openMenuEntry(page, entry);
+      await page.locator('.main-body > :not(:empty):visible').first().waitFor();
+      opened.push(entry);
+    }
+    expect(opened).toEqual(entries);
   });
 
   it('shows the failure dialog offline without the worker: its code came with the splash', async () => {
