@@ -29,14 +29,18 @@ class FakeRegistration extends EventTarget implements RegistrationLike {
   }
 }
 
-/** A browser whose page runs under an older version (`controlled`) or under none. */
-function browser(options: { controlled: boolean; fails?: boolean }) {
+/**
+ * A browser whose page runs under an older version (`controlled`) or under none; `blocked`: one
+ * set to block workers, whose registration gives nothing.
+ */
+function browser(options: { controlled: boolean; fails?: boolean; blocked?: boolean }) {
   const registration = new FakeRegistration();
   const container: ContainerLike = {
     controller: options.controlled ? {} : null,
-    register: vi.fn(() =>
-      options.fails ? Promise.reject(new Error('no worker file')) : Promise.resolve(registration),
-    ),
+    register: vi.fn(() => {
+      if (options.fails) return Promise.reject(new Error('no worker file'));
+      return Promise.resolve(options.blocked ? undefined : registration);
+    }),
   };
   return { registration, container };
 }
@@ -60,6 +64,13 @@ describe('registerServiceWorker', () => {
 
   it('does nothing where the browser has no worker support', async () => {
     expect(await registerServiceWorker(setup(undefined))).toBeUndefined();
+  });
+
+  it('does nothing, and throws nothing, where the browser blocks workers', async () => {
+    const { container } = browser({ controlled: true, blocked: true });
+    const onUpdateReady = vi.fn();
+    expect(await registerServiceWorker(setup(container, onUpdateReady))).toBeUndefined();
+    expect(onUpdateReady).not.toHaveBeenCalled();
   });
 
   it('registers the worker file for the folder of the page', async () => {

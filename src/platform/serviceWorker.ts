@@ -20,7 +20,8 @@ export interface RegistrationLike extends EventTarget {
 export interface ContainerLike {
   /** The worker of the version that runs this page; null on a first visit. */
   readonly controller: object | null;
-  register(url: string, options?: RegistrationOptions): Promise<RegistrationLike>;
+  /** Undefined where the browser is set to block workers (as some test browsers are). */
+  register(url: string, options?: RegistrationOptions): Promise<RegistrationLike | undefined>;
 }
 
 export interface ServiceWorkerSetup {
@@ -59,17 +60,19 @@ export async function registerServiceWorker(
       if (worker.state === 'installed') updateReady();
     });
   };
-  let registration: RegistrationLike;
+  let registration: RegistrationLike | undefined;
   try {
     registration = await container.register(WORKER_URL, { scope: './' });
   } catch (error) {
     console.warn('the offline worker could not be registered', error);
     return undefined;
   }
-  if (registration.waiting) updateReady();
-  watch(registration.installing);
-  registration.addEventListener('updatefound', () => watch(registration.installing));
-  return registration;
+  if (!registration) return undefined;
+  const registered = registration;
+  if (registered.waiting) updateReady();
+  watch(registered.installing);
+  registered.addEventListener('updatefound', () => watch(registered.installing));
+  return registered;
 }
 
 /** Registers the worker of this build once the page has loaded, for the browser it runs in. */
