@@ -73,7 +73,8 @@ async function check(page, state) {
     for (const node of violation.nodes) {
       const detail = node.any[0]?.data;
       const ratio = detail?.contrastRatio ? ` ${detail.contrastRatio}:1 ${detail.fgColor} on ${detail.bgColor}` : '';
-      found.push(`${violation.id}: ${node.target.join(' ')}${ratio}`);
+      const why = ratio || ` (${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''})`;
+      found.push(`${violation.id}: ${node.target.join(' ')}${why}`);
     }
   }
   const small = await page.evaluate(smallTargets);

@@ -42,11 +42,19 @@ const ICON = 3;
 
 // Each foreground the stylesheet draws on each background it draws it on.
 const pairs: { fg: string; on: string[]; min: number }[] = [
-  { fg: '--app-text', on: ['--app-surface', '--app-card', '--app-page', '--app-chip'], min: TEXT },
+  {
+    fg: '--app-text',
+    on: ['--app-surface', '--app-card', '--app-card-raised', '--app-page', '--app-chip'],
+    min: TEXT,
+  },
   { fg: '--app-text-secondary', on: ['--app-surface', '--app-card', '--app-chip'], min: TEXT },
   { fg: '--app-caption', on: ['--app-surface', '--app-card', '--app-page'], min: TEXT },
   { fg: '--app-muted', on: ['--app-surface', '--app-card', '--app-page', '--app-map'], min: TEXT },
-  { fg: '--app-accent', on: ['--app-surface', '--app-card', '--app-page'], min: TEXT },
+  {
+    fg: '--app-accent',
+    on: ['--app-surface', '--app-card', '--app-card-raised', '--app-page'],
+    min: TEXT,
+  },
   { fg: '--app-error', on: ['--app-surface', '--app-card', '--app-error-surface'], min: TEXT },
   { fg: '--app-on-brand', on: ['--app-brand', '--app-brand-pressed'], min: TEXT },
   { fg: '--app-tab-selected', on: ['--app-brand'], min: TEXT },
