@@ -1,6 +1,8 @@
 // Every page of the demo in light and dark, English and French, at phone size, into
 // test-results/screenshots/pages/. With --axe, also runs axe-core on each page state and prints
 // its colour-contrast and target-size findings, and the controls whose hit area is under 44 px.
+// With --text=1.3, also takes each page with its text 1.3 times larger (as a phone's font size
+// setting does) and prints the texts that are then cut.
 // Run through tsx (it imports the stand-in's TypeScript): `npm run screenshots` after a build.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { buildServer } from '../server/app.ts';
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'screenshots', 'pages');
 const withAxe = process.argv.includes('--axe');
+const textScale = Number(process.argv.find((arg) => arg.startsWith('--text='))?.slice(7) ?? 0);
 const axeSource = withAxe
   ? readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   : '';
@@ -21,7 +24,10 @@ const TILE_PNG = Buffer.from(
   'base64',
 );
 const lang = (code) => JSON.parse(readFileSync(join(root, 'public/assets/lang', `${code}.json`)));
-const LANGUAGES = { en: { locale: 'en-US', texts: lang('en') }, fr: { locale: 'fr-FR', texts: lang('fr') } };
+const LANGUAGES = {
+  en: { locale: 'en-US', texts: lang('en') },
+  fr: { locale: 'fr-FR', texts: lang('fr') },
+};
 
 /** Controls whose tappable area (the element and its pseudo-elements) is under 44 x 44 px. */
 function smallTargets() {
@@ -61,18 +67,56 @@ function smallTargets() {
   return small;
 }
 
+/** Scales every text by `factor` (1 restores it) and lists the texts cut by their boxes. */
+function scaleText(factor) {
+  const all = [...document.querySelectorAll('body *')];
+  if (factor === 1) {
+    for (const element of all) element.style.removeProperty('font-size');
+    return [];
+  }
+  const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
+  all.forEach((element, i) =>
+    element.style.setProperty('font-size', `${sizes[i] * factor}px`, 'important'),
+  );
+  const cut = [];
+  for (const element of all) {
+    const style = getComputedStyle(element);
+    if (!element.textContent.trim() || element.getBoundingClientRect().width === 0) continue;
+    const scrolls = (overflow) => overflow === 'auto' || overflow === 'scroll';
+    const x =
+      style.overflowX !== 'visible' &&
+      !scrolls(style.overflowX) &&
+      element.scrollWidth > element.clientWidth + 1;
+    const y =
+      style.overflowY !== 'visible' &&
+      !scrolls(style.overflowY) &&
+      element.scrollHeight > element.clientHeight + 1;
+    if (x || y)
+      cut.push(
+        `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''} "${element.textContent.trim().slice(0, 40)}"`,
+      );
+  }
+  return cut;
+}
+
 async function check(page, state) {
   if (!withAxe) return;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
   const result = await page.evaluate(() =>
-    window.axe.run(document, { runOnly: ['color-contrast', 'target-size'], resultTypes: ['violations'] }),
+    window.axe.run(document, {
+      runOnly: ['color-contrast', 'target-size'],
+      resultTypes: ['violations'],
+    }),
   );
   const found = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const detail = node.any[0]?.data;
-      const ratio = detail?.contrastRatio ? ` ${detail.contrastRatio}:1 ${detail.fgColor} on ${detail.bgColor}` : '';
+      const ratio = detail?.contrastRatio
+        ? ` ${detail.contrastRatio}:1 ${detail.fgColor} on ${detail.bgColor}`
+        : '';
       const why = ratio || ` (${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''})`;
       found.push(`${violation.id}: ${node.target.join(' ')}${why}`);
     }
@@ -98,13 +142,26 @@ async function shoot(page, dir, name) {
   await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await check(page, `${dir.split('/').at(-1)} ${name}`);
+  if (textScale) {
+    const cut = await page.evaluate(scaleText, textScale);
+    await page.screenshot({ path: join(dir, `${name}-text${textScale}.png`) });
+    await page.evaluate(scaleText, 1);
+    console.log(
+      `${dir.split('/').at(-1)} ${name} at text x${textScale}: ${cut.length ? '' : 'nothing cut'}`,
+    );
+    for (const line of cut) console.log(`  cut: ${line}`);
+  }
 }
 
 async function menuEntry(page, label) {
   await page.click('.main-menu-button');
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForFunction(() =>
+    document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
   await page.locator('.drawer-item', { hasText: label }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
 }
 
 async function home(page) {
@@ -142,7 +199,9 @@ async function run(browser, url, language, scheme) {
   await shoot(page, dir, '02-dashboard');
 
   await page.click('.main-menu-button');
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForFunction(() =>
+    document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
   await shoot(page, dir, '03-drawer');
   await home(page);
 
@@ -159,7 +218,10 @@ async function run(browser, url, language, scheme) {
   await home(page);
 
   await page.click('.tile-deliveries');
-  await page.locator('.order-card', { hasText: 'LY24060101' }).locator('.order-card-update').click();
+  await page
+    .locator('.order-card', { hasText: 'LY24060101' })
+    .locator('.order-card-update')
+    .click();
   await page.locator('ion-modal.status-sheet .status-button', { hasText: /^Delivered$/ }).click();
   await page.locator('canvas.signature-pad').waitFor();
   await shoot(page, dir, '07-proof-of-delivery');
