@@ -191,30 +191,41 @@ async function run(browser, url, language, scheme) {
   await page.goto(url);
   await page.locator('.login-panel').waitFor();
   await shoot(page, dir, '01-sign-in');
+  await page.click('.login-reset-link');
+  await page.locator('.account-screen').waitFor();
+  await shoot(page, dir, '02-reset-password');
+  await page.reload();
+  await page.locator('.login-panel').waitFor();
   await page.fill('#login-user-name', 'demo');
   await page.fill('#login-password', 'demo1234');
   await page.click('.login-button');
   await page.locator('.home-screen').waitFor();
   await page.locator('.tile-deliveries .tile-value', { hasText: /\d/ }).waitFor();
-  await shoot(page, dir, '02-dashboard');
+  await shoot(page, dir, '03-dashboard');
 
   await page.click('.main-menu-button');
   await page.waitForFunction(() =>
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );
-  await shoot(page, dir, '03-drawer');
+  await shoot(page, dir, '04-drawer');
   await home(page);
 
   await page.click('.tile-deliveries');
   const card = page.locator('.order-card', { hasText: 'LY24060101' });
   await card.waitFor();
-  await shoot(page, dir, '04-deliveries');
+  await shoot(page, dir, '05-deliveries');
   await card.locator('.order-card-update').click();
   await page.locator('ion-modal.status-sheet .status-button').first().waitFor();
-  await shoot(page, dir, '05-status-sheet');
+  await shoot(page, dir, '06-status-sheet');
   await page.locator('ion-modal.status-sheet .status-button', { hasText: /^Refused$/ }).click();
   await page.locator('ion-modal.reason-dialog .reason-list').waitFor();
-  await shoot(page, dir, '06-reason-dialog');
+  await shoot(page, dir, '07-reason-dialog');
+  await home(page);
+
+  await page.click('.tile-deliveries');
+  await page.click('.header-tab >> nth=1');
+  await page.locator('.delivered-list .order-card').first().waitFor();
+  await shoot(page, dir, '08-delivered');
   await home(page);
 
   await page.click('.tile-deliveries');
@@ -224,34 +235,56 @@ async function run(browser, url, language, scheme) {
     .click();
   await page.locator('ion-modal.status-sheet .status-button', { hasText: /^Delivered$/ }).click();
   await page.locator('canvas.signature-pad').waitFor();
-  await shoot(page, dir, '07-proof-of-delivery');
+  await shoot(page, dir, '09-proof-of-delivery');
   await home(page);
 
   await page.click('.tile-deliveries');
   await page.locator('.order-card', { hasText: 'LY24060101' }).locator('.order-card-party').click();
   await page.locator('.order-info-column').waitFor();
-  await shoot(page, dir, '08-order-information');
+  await shoot(page, dir, '10-order-information');
   await home(page);
 
   await menuEntry(page, texts['pickups']);
   await page.locator('.order-card').first().waitFor();
-  await shoot(page, dir, '09-pickups');
+  await shoot(page, dir, '11-pickups');
 
   await menuEntry(page, texts['delivery_route']);
   await page.locator('.route-map').waitFor();
   await page.waitForTimeout(500);
-  await shoot(page, dir, '10-delivery-route');
+  await shoot(page, dir, '12-delivery-route');
+
+  await page.click('.main-bottom-bar button >> nth=1');
+  await page.locator('.submit-pickup').waitFor();
+  await shoot(page, dir, '13-submit-pickups');
+  await page.click('.main-bottom-bar button >> nth=2');
+  await page.locator('.submit-delivery').waitFor();
+  await shoot(page, dir, '14-submit-delivery');
+
+  await menuEntry(page, texts['delivery_scan_sheet']);
+  await page.locator('.delivery-scan-sheet').waitFor();
+  await shoot(page, dir, '15-delivery-scan-sheet');
 
   await menuEntry(page, texts['Shipment Booking']);
   await page.locator('.booking-screen').waitFor();
-  await shoot(page, dir, '11-booking');
+  await shoot(page, dir, '16-booking');
 
   await menuEntry(page, texts['setting']);
   await page.locator('.settings-screen').waitFor();
-  await shoot(page, dir, '12-settings');
+  await shoot(page, dir, '17-settings');
+  await page.locator('.settings-row').nth(2).click();
+  await page.locator('ion-modal.language-dialog .language-row').first().waitFor();
+  await shoot(page, dir, '18-language-dialog');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal.language-dialog').waitFor({ state: 'hidden' });
   await page.locator('.settings-row').nth(0).click();
   await page.locator('#profile-name').waitFor();
-  await shoot(page, dir, '13-profile');
+  await shoot(page, dir, '19-profile');
+  await home(page);
+
+  await menuEntry(page, texts['setting']);
+  await page.locator('.settings-row').nth(1).click();
+  await page.locator('.account-screen .account-form').waitFor();
+  await shoot(page, dir, '20-change-password');
   await context.close();
 }
 
