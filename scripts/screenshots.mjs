@@ -3,9 +3,9 @@
 // its colour-contrast and target-size findings, and the controls whose hit area is under 44 px.
 // With --text=1.3, also takes each page with its text 1.3 times larger (as a phone's font size
 // setting does) and prints the texts that are then cut.
-// Run through tsx (it imports the stand-in's TypeScript): `npm run screenshots` after a build.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm run screenshots -- [--axe] [--text=1.3] [en-dark]` builds, then runs this through tsx
+// (it starts the stand-in in-process, on a fresh demo database).
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
