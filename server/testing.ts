@@ -6,6 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { databaseFile } from './db';
+import { setPasswordCost } from './passwords';
+
+// Unit tests hash at a low cost, so that each sign-in takes a millisecond instead of a few
+// hundred; the service itself, its end-to-end tests and the demo keep the full cost.
+setPasswordCost({ log2N: 10, r: 8, p: 1 });
 
 const cleanups: (() => unknown)[] = [];
 
@@ -64,6 +69,9 @@ export async function post(
     json: reply.json<Record<string, unknown>>(),
   };
 }
+
+/** The random file name the service gives a stored picture (a version 4 UUID). */
+export const RANDOM_NAME = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
 export const DEMO_LOGIN = { user_name: 'demo', password: 'demo1234' };
 
