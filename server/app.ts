@@ -127,6 +127,28 @@ function parseJsonBody(
   }
 }
 
+export interface Endpoint {
+  readonly method: string;
+  readonly url: string;
+  /** The body keys its schema lists. */
+  readonly keys: readonly string[];
+}
+
+function schemaKeys(schema: unknown): string[] {
+  if (typeof schema !== 'object' || schema === null || !('body' in schema)) return [];
+  const body = schema.body;
+  if (typeof body !== 'object' || body === null || !('properties' in body)) return [];
+  const properties = body.properties;
+  return typeof properties === 'object' && properties !== null ? Object.keys(properties) : [];
+}
+
+const endpointsOf = new WeakMap<FastifyInstance, Endpoint[]>();
+
+/** The API endpoints a server answers, as registered (for tests that walk them all). */
+export function apiEndpoints(app: FastifyInstance): readonly Endpoint[] {
+  return endpointsOf.get(app) ?? [];
+}
+
 /** Whether the database has still to be made (so that the demo riders' hashes are needed). */
 function isNewDatabase(file: string): boolean {
   if (!existsSync(file)) return true;
@@ -177,6 +199,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
+  });
+  const endpoints: Endpoint[] = [];
+  endpointsOf.set(app, endpoints);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX)) return;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') {
+        endpoints.push({ method, url: route.url, keys: schemaKeys(route.schema) });
+      }
+    }
   });
   try {
     await app.register(fastifyCompress, { global: true, threshold: 1024 });
