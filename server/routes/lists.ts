@@ -16,6 +16,7 @@ import {
   type RouteSplit,
   searchOpenOrders,
 } from '../orderLists';
+import { ReplyCache } from '../replyCache';
 import { findRiderById } from '../riders';
 import { apiPath, type RouteModule } from './route';
 
@@ -67,16 +68,24 @@ const RIDER_LISTS: readonly RiderList[] = [
 ];
 
 export const listRoutes: RouteModule = (app, { db, baseUrl }) => {
+  const cache = new ReplyCache(db);
   for (const list of RIDER_LISTS) {
     const options = {
       schema: { body: bodySchema(RIDER_BODY) },
       config: { failureFields: list.failure },
     };
-    app.post(apiPath(list.file), options, (request) => {
-      const rider = findRiderById(db, readBody(request.body, RIDER_BODY).rider_id);
-      if (rider === undefined) return fail('Rider not found', list.failure);
-      const fields = { base_url: baseUrl(request), ...list.fields(db, rider.id) };
-      return list.message === undefined ? okWithoutMessage(fields) : ok(list.message, fields);
+    app.post(apiPath(list.file), options, (request, reply) => {
+      const riderId = readBody(request.body, RIDER_BODY).rider_id;
+      const base = baseUrl(request);
+      return cache.send(request, reply, `${list.file}\n${riderId}\n${base}`, () => {
+        const rider = findRiderById(db, riderId);
+        if (rider === undefined)
+          return { body: fail('Rider not found', list.failure), keep: false };
+        const fields = { base_url: base, ...list.fields(db, rider.id) };
+        const body =
+          list.message === undefined ? okWithoutMessage(fields) : ok(list.message, fields);
+        return { body, keep: true };
+      });
     });
   }
 
