@@ -20,6 +20,15 @@ function serverWithAddresses(options: Parameters<typeof testServer>[0] = {}) {
   });
 }
 
+/** The right sign-in, with the reply's headers. */
+const signInWithHeaders = (app: FastifyInstance) =>
+  app.inject({
+    method: 'POST',
+    url: '/API/rider/riderLogin.php',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(DEMO_LOGIN),
+  });
+
 const signIn = (app: FastifyInstance, body: object, headers: Record<string, string> = {}) =>
   post(app, 'riderLogin.php', body, headers);
 
@@ -32,12 +41,7 @@ describe('sign-in failures', () => {
         message: 'Invalid user name or password',
       });
     }
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/API/rider/riderLogin.php',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify(DEMO_LOGIN),
-    });
+    const reply = await signInWithHeaders(app);
     expect(reply.statusCode).toBe(429);
     expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(60);
@@ -89,12 +93,7 @@ describe('sign-in failures', () => {
     const limits = { ...DEFAULT_LIMITS, requestsPerAddressPerMinute: 3 };
     const app = await testServer({ limits });
     for (let i = 0; i < 3; i++) expect((await signIn(app, DEMO_LOGIN)).json.response).toBe(1);
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/API/rider/riderLogin.php',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify(DEMO_LOGIN),
-    });
+    const reply = await signInWithHeaders(app);
     expect(reply.statusCode).toBe(429);
     expect(reply.headers['retry-after']).toBeDefined();
     expect(reply.json()).toEqual({
