@@ -82,27 +82,56 @@ describe('riderLogin.php', () => {
     expect(reply.text).toBe('{"response":0,"message":"Invalid user name or password"}');
   });
 
+  // [case, options, Host header (PORT: the one listened on), client address, expected base_url]
   it.each([
-    ['the address the client used, when it names this machine', {}, '127.0.0.1', '127.0.0.1'],
-    ['this machine, when the Host header names another', {}, 'pictures.example.net', 'localhost'],
-    ['this machine, when the Host header names another port', {}, '127.0.0.1:1', 'localhost'],
+    [
+      'the address used, when it names this machine',
+      {},
+      '127.0.0.1:PORT',
+      '192.168.1.30',
+      'http://127.0.0.1:PORT/uploads/',
+    ],
+    [
+      'this machine, when the Host names another',
+      {},
+      'pictures.example.net',
+      '127.0.0.1',
+      'http://localhost:PORT/uploads/',
+    ],
+    [
+      'this machine, when the Host names another port',
+      {},
+      '127.0.0.1:1',
+      '192.168.1.30',
+      'http://localhost:PORT/uploads/',
+    ],
+    [
+      'the address used, through a proxy on this machine',
+      {},
+      '127.0.0.1:5173',
+      '127.0.0.1',
+      'http://127.0.0.1:5173/uploads/',
+    ],
     [
       'the public address when one is set',
       { publicUrl: 'https://riders.example.com/service' },
+      '127.0.0.1:PORT',
       '127.0.0.1',
       'https://riders.example.com/service/uploads/',
     ],
-  ])('gives base_url for %s', async (_case, options, host, expected) => {
+  ])('gives base_url for %s', async (_case, options, host, remoteAddress, expected) => {
     const app = await testServer(options);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const withPort = host.includes(':') || host.includes('.example.') ? host : `${host}:${port}`;
-    const reply = await post(app, 'riderLogin.php', DEMO_LOGIN, { host: withPort });
-    const json = reply.json as { base_url: string };
-    expect(json.base_url).toBe(
-      expected.includes('/') ? expected : `http://${expected}:${port}/uploads/`,
-    );
+    const port = String(typeof address === 'object' && address !== null ? address.port : 0);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/API/rider/riderLogin.php',
+      headers: { 'content-type': 'application/json', host: host.replace('PORT', port) },
+      remoteAddress,
+      payload: JSON.stringify(DEMO_LOGIN),
+    });
+    expect(reply.json<{ base_url: string }>().base_url).toBe(expected.replace('PORT', port));
   });
 });
 

@@ -126,7 +126,7 @@ export const accountRoutes: RouteModule = (app, { db, store, baseUrl, limits }) 
     async (request, reply) => {
       const body = readBody(request.body, LOGIN_BODY);
       // An unknown name is counted like a known one, so the replies do not tell them apart.
-      const account = body.user_name.toLowerCase();
+      const account = `name:${body.user_name.toLowerCase()}`;
       const wait = signIns.waitMs(account, request.ip);
       if (wait > 0) return tooManyTries(reply, wait);
       const rider = findRiderBySignIn(db, body.user_name);

@@ -34,6 +34,8 @@ export interface ServiceContext {
 /** One area of the API (account, orders, ...): registers its endpoints on the instance. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 /** The names and addresses by which this machine can be reached. */
 function ownHostNames(): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '::1', '[::1]', hostname().toLowerCase()]);
@@ -47,8 +49,9 @@ function ownHostNames(): Set<string> {
 
 /**
  * How `base_url` is made: from the PUBLIC_URL setting when given; otherwise from the address
- * the client reached us at, but only when it names this machine and the port we listen on, so
- * that a forged Host header cannot point riders' pictures at another site.
+ * the client reached us at, but only when it names this machine and the port we listen on (any
+ * port of it for a proxy on this machine), so that a forged Host header cannot point riders'
+ * pictures at another site.
  */
 export function baseUrlResolver(
   app: FastifyInstance,
@@ -65,7 +68,10 @@ export function baseUrlResolver(
     const host = request.hostname.toLowerCase();
     // Without a port in the header, the client reached the protocol's own port.
     const askedPort = request.port ?? (request.protocol === 'https' ? 443 : 80);
-    if (names.has(host) && (port === undefined || askedPort === port)) {
+    // Another port of this machine only through a proxy on it (the dev server forwards the
+    // phone's Host as it is): the request then comes from loopback.
+    const viaLocalProxy = LOOPBACK.has(request.socket.remoteAddress ?? '');
+    if (names.has(host) && (port === undefined || askedPort === port || viaLocalProxy)) {
       return `${request.protocol}://${request.host}/uploads/`;
     }
     return `${request.protocol}://localhost${port === undefined ? '' : `:${port}`}/uploads/`;
