@@ -134,11 +134,52 @@ async function load(port, path, body, { connections, seconds }) {
   };
 }
 
-async function measure(kind, path, body, options) {
+/** One request first, so that a refusal is not timed as if it were the list. */
+async function checkReply(port, path, body, rows) {
+  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  const json = await reply.json();
+  const count = (json.optimizeOrders?.length ?? 0) + (json.nonOptimizeOrders?.length ?? 0);
+  if (json.response !== 1 || count !== rows) {
+    throw new Error(`${path} answered ${count} rows (response ${json.response}), not ${rows}`);
+  }
+}
+
+/** Sets a status that changes the list every `everyMs` until `signal` ends, as riders would. */
+async function keepWriting(port, everyMs, signal) {
+  const statuses = ['Out for delivery', 'Rescheduled'];
+  for (let i = 0; !signal.stopped; i++) {
+    await fetch(`http://127.0.0.1:${port}/API/rider/updateStatus.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        track_no: 'LY70000001',
+        rider_id: '1',
+        status: statuses[i % 2],
+        reason: 'Receiver not at home',
+        rider_type: 'delivery_rider',
+        reason_image: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==',
+      }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+async function measure(kind, path, body, options, writeEveryMs) {
   const { child, port } = await startServer(kind);
+  const signal = { stopped: false };
   try {
-    return await load(port, path, body, options);
+    if (kind === 'list') await checkReply(port, path, body, 2000);
+    const writing = writeEveryMs ? keepWriting(port, writeEveryMs, signal) : undefined;
+    const result = await load(port, path, body, options);
+    signal.stopped = true;
+    await writing;
+    return result;
   } finally {
+    signal.stopped = true;
     await stopServer(child);
   }
 }
@@ -155,7 +196,10 @@ function line(name, value, baseline, digits = 1) {
 export async function listLoad({ connections = 50, seconds = 5, print = console.log } = {}) {
   const options = { connections, seconds };
   const baseline = await measure('bare', BARE_PATH, '{}', options);
-  const list = await measure('list', LIST_PATH, JSON.stringify({ rider_id: '1' }), options);
+  const listBody = JSON.stringify({ rider_id: '1' });
+  const list = await measure('list', LIST_PATH, listBody, options);
+  // A write drops the kept replies: the next request builds the list again.
+  const changing = await measure('list', LIST_PATH, listBody, options, 100);
   const lines = [
     line(
       `list throughput at ${connections} connections (req/s)`,
@@ -164,15 +208,25 @@ export async function listLoad({ connections = 50, seconds = 5, print = console.
     ),
     line(`list p99 at ${connections} connections (ms)`, list.p99, baseline.p99),
     line(
-      `list time-outs at ${connections} connections`,
-      list.timeouts + list.errors,
+      `list time-outs and errors at ${connections} connections`,
+      list.timeouts + list.errors + changing.timeouts + changing.errors,
       baseline.timeouts + baseline.errors,
       0,
+    ),
+    line(
+      `list throughput at ${connections} connections, a status set every 100 ms (req/s)`,
+      changing.throughput,
+      baseline.throughput,
+    ),
+    line(
+      `list p99 at ${connections} connections, a status set every 100 ms (ms)`,
+      changing.p99,
+      baseline.p99,
     ),
     line('list reply size on the wire (KiB)', list.replyBytes / 1024, baseline.replyBytes / 1024),
   ];
   for (const text of lines) print(text);
-  return { list, baseline, lines };
+  return { list, changing, baseline, lines };
 }
 
 const args = process.argv.slice(2);
@@ -187,5 +241,6 @@ if (args[0] === '--serve') {
     connections: option('--connections', 50),
     seconds: option('--seconds', 5),
   });
-  if (result.list.timeouts + result.list.errors > 0) process.exitCode = 1;
+  const { list, changing } = result;
+  if (list.timeouts + list.errors + changing.timeouts + changing.errors > 0) process.exitCode = 1;
 }
