@@ -142,13 +142,11 @@ export function integerIn(minimum: number, maximum: number): Key<number> {
     expected,
     read(value, key) {
       if (value === undefined) throw new RequestError(`Missing key: ${key}`);
-      if (
-        !Number.isSafeInteger(value) ||
-        !((value as number) >= minimum && (value as number) <= maximum)
-      ) {
+      const whole = typeof value === 'number' && Number.isSafeInteger(value);
+      if (!whole || value < minimum || value > maximum) {
         throw new RequestError(`Key ${key} must be ${expected}`);
       }
-      return value as number;
+      return value;
     },
   };
 }

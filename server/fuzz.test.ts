@@ -196,6 +196,9 @@ describe('every endpoint under generated bodies', () => {
       const app = await testServer();
       const endpoints = apiEndpoints(app);
       expect(endpoints.length).toBeGreaterThan(25);
+      // Every endpoint that takes a body has its schema.
+      const unchecked = endpoints.filter((e) => e.method === 'POST' && e.keys.length === 0);
+      expect(unchecked).toEqual([]);
       const random = generator(20240601);
       const started = Date.now();
       let cases = 0;
