@@ -87,6 +87,10 @@ let unknownRiderHash: Promise<string> | undefined;
  * time as a wrong password and the reply time does not tell which one it was.
  */
 export function hashForUnknownRider(): Promise<string> {
-  unknownRiderHash ??= hashPassword(randomBytes(16).toString('hex'));
+  // A failed hash is not kept, so that the next sign-in tries again.
+  unknownRiderHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    unknownRiderHash = undefined;
+    throw error;
+  });
   return unknownRiderHash;
 }
