@@ -1,0 +1,138 @@
+import type { DecodeAnswer, DecodeJob, OffThreadDecoder } from './offThreadDecoders';
+
+/**
+ * Where a reply is decoded. A long list reply goes to a worker, so that reading it never holds
+ * the page's thread; anything shorter, any other reply, and every reply where workers are
+ * missing or fail, is decoded here. The model is the same either way.
+ */
+
+/** Replies this long or longer go to the worker: about a hundred rows of a list. */
+export const OFF_THREAD_MIN_CHARS = 32 * 1024;
+/** A worker that has not answered by then is given up, and the page decodes the reply. */
+const ANSWER_WITHIN_MS = 10_000;
+
+export interface ReplyDecoder<T> {
+  decode(text: string): Promise<T>;
+}
+
+/** The worker as this file uses it; `Worker` in the app. */
+export interface DecodeWorkerPort {
+  onmessage: ((event: MessageEvent<DecodeAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(job: DecodeJob): void;
+  terminate(): void;
+}
+
+export interface ReplyDecodingOptions {
+  /** False where the platform has no workers: every reply is decoded here. */
+  readonly workers: boolean;
+  /** Starts the worker; throws or gives undefined where it cannot. */
+  readonly startWorker: () => DecodeWorkerPort | undefined;
+  /** The decoders the worker has, loaded on first use. */
+  readonly offThreadDecoders: () => Promise<{
+    offThreadDecoder(decode: unknown): OffThreadDecoder | undefined;
+    modelOf(entry: OffThreadDecoder, answer: DecodeAnswer): unknown;
+  }>;
+  readonly minChars?: number;
+}
+
+interface Job {
+  readonly entry: OffThreadDecoder;
+  readonly resolve: (answer: DecodeAnswer | undefined) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** `replyDecoder(decode)` for one request: call it when the request leaves, decode on reply. */
+export function createReplyDecoding(options: ReplyDecodingOptions) {
+  const minChars = options.minChars ?? OFF_THREAD_MIN_CHARS;
+  let worker: DecodeWorkerPort | undefined;
+  let workerFailed = !options.workers;
+  let decoders: ReturnType<ReplyDecodingOptions['offThreadDecoders']> | undefined;
+  const jobs = new Map<number, Job>();
+  let nextId = 0;
+
+  function settle(id: number, answer: DecodeAnswer | undefined) {
+    const job = jobs.get(id);
+    if (job === undefined) return;
+    jobs.delete(id);
+    clearTimeout(job.timer);
+    job.resolve(answer);
+  }
+
+  // A worker that fails once is not used again; its jobs are decoded here.
+  function giveUp() {
+    workerFailed = true;
+    worker?.terminate();
+    worker = undefined;
+    for (const id of [...jobs.keys()]) settle(id, undefined);
+  }
+
+  function ensureWorker(): DecodeWorkerPort | undefined {
+    if (worker !== undefined || workerFailed) return worker;
+    try {
+      worker = options.startWorker();
+    } catch {
+      worker = undefined;
+    }
+    if (worker === undefined) {
+      workerFailed = true;
+      return undefined;
+    }
+    worker.onmessage = ({ data }) => settle(data.id, data);
+    worker.onerror = giveUp;
+    worker.onmessageerror = giveUp;
+    return worker;
+  }
+
+  /** The worker's answer, or undefined when the page must decode the reply itself. */
+  function inWorker(entry: OffThreadDecoder, text: string): Promise<DecodeAnswer | undefined> {
+    const port = ensureWorker();
+    if (port === undefined) return Promise.resolve(undefined);
+    const id = nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(giveUp, ANSWER_WITHIN_MS);
+      jobs.set(id, { entry, resolve, timer });
+      try {
+        port.postMessage({ id, name: entry.name, text });
+      } catch {
+        giveUp();
+      }
+    });
+  }
+
+  return function replyDecoder<T>(decode: (text: string) => T): ReplyDecoder<T> {
+    if (workerFailed) return { decode: async (text) => decode(text) };
+    decoders ??= options.offThreadDecoders();
+    // Looked up, and the worker started, while the request is out.
+    const entry = decoders.then(
+      (table) => {
+        const found = table.offThreadDecoder(decode);
+        if (found !== undefined) ensureWorker();
+        return found && { found, table };
+      },
+      () => undefined,
+    );
+    return {
+      async decode(text) {
+        if (text.length < minChars) return decode(text);
+        const known = await entry;
+        if (known === undefined) return decode(text);
+        const answer = await inWorker(known.found, text);
+        if (answer === undefined || answer.outcome === 'not_here') return decode(text);
+        return known.table.modelOf(known.found, answer) as T;
+      },
+    };
+  };
+}
+
+/** The app's: a module worker bundled with the app, wherever the platform has workers. */
+export const replyDecoder = createReplyDecoding({
+  workers: typeof Worker !== 'undefined',
+  startWorker: () =>
+    new Worker(new URL('./decodeWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'reply decoder',
+    }),
+  offThreadDecoders: () => import('./offThreadDecoders'),
+});
