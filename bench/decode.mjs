@@ -1,15 +1,16 @@
 // Decoding the many-orders list reply (2,000 rows) into its model, against JSON.parse of the same
 // text in the same run: cold (a fresh page or process, first call) and warm, in Chromium at 4x
-// CPU slowdown and in Node. `node bench/decode.mjs` prints every figure; `measureDecode()` gives
-// the Chromium cold one.
+// CPU slowdown and in Node; and the longest main-thread task while the transport has it decoded
+// in its worker, against decoding it on the page. `node bench/decode.mjs` prints every figure;
+// `measureDecode()` gives the Chromium cold one.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ensureChromium, root } from '../scripts/setup.mjs';
 
-const SLOWDOWN = 4;
+const SLOWDOWN = Number(process.env.DECODE_SLOWDOWN ?? 4);
 const COLD_SAMPLES = Number(process.env.DECODE_COLD_SAMPLES ?? 11);
 const WARM_SAMPLES = 15;
 
@@ -61,22 +62,26 @@ export async function manyOrdersReply() {
   }
 }
 
-/** Bundles the model's decoder the way the app's build does, into `dir/decoder.js`. */
+/**
+ * Bundles the model's decoder and the transport's choice of thread (with its worker) the way the
+ * app's build does, into `dir/web/`; gives the path of `decoder.js` there.
+ */
 function bundleDecoder(dir) {
   const entry = join(dir, 'entry.ts');
+  const src = (path) => JSON.stringify(join(root, 'src', path));
   writeFileSync(
     entry,
-    `export { assignedDeliveriesResponseFromJson as decode } from ${JSON.stringify(
-      join(root, 'src', 'models', 'AssignedDeliveriesResponse.ts'),
-    )};\n`,
+    `export { assignedDeliveriesResponseFromJson as decode } from ${src('models/AssignedDeliveriesResponse.ts')};\n` +
+      `export { replyDecoder } from ${src('api/replyDecoding.ts')};\n`,
   );
+  const web = join(dir, 'web');
   const script = `
     import { build } from 'vite';
     await build({
       configFile: false, root: ${JSON.stringify(root)}, logLevel: 'warn', publicDir: false,
       build: {
         lib: { entry: ${JSON.stringify(entry)}, formats: ['es'], fileName: () => 'decoder.js' },
-        outDir: ${JSON.stringify(dir)}, emptyOutDir: false, target: 'es2022', minify: true,
+        outDir: ${JSON.stringify(web)}, emptyOutDir: false, target: 'es2022', minify: true,
       },
     });`;
   const built = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
@@ -84,23 +89,25 @@ function bundleDecoder(dir) {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('bundling the decoder failed');
-  return join(dir, 'decoder.js');
+  return join(web, 'decoder.js');
 }
 
 const ORIGIN = 'http://decode.bench';
 
-async function openPage(browser, bundle) {
+/** A fresh context and page at ORIGIN serving `web`, the CPU slowed down. */
+async function openPage(browser, web) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.route(`${ORIGIN}/**`, (route) =>
-    route.request().url().endsWith('/decoder.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: bundle })
-      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>decode</title>' }),
-  );
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return path.endsWith('.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(web, path)) })
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>decode</title>' });
+  });
   await page.goto(`${ORIGIN}/`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
 
 // Runs in the page (and, as text, in Node). The decoder is loaded before the clock starts.
@@ -151,14 +158,14 @@ function warmFigure(name, pairs) {
   };
 }
 
-async function chromiumFigures(text, bundle) {
+async function chromiumFigures(text, web) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: ['--disable-gpu'],
   });
   const inPage = async (first, times) => {
-    const { page, close } = await openPage(browser, bundle);
+    const { page, close } = await openPage(browser, web);
     try {
       return await page.evaluate(timePair, { load: '/decoder.js', text, first, times });
     } finally {
@@ -171,10 +178,91 @@ async function chromiumFigures(text, bundle) {
         inPage(first, 1),
       ),
       warmFigure(`decode, warm, Chromium ${SLOWDOWN}x`, await inPage('decode', WARM_SAMPLES)),
+      await longestTaskFigure(browser, web, text),
     ];
   } finally {
     await browser.close();
   }
+}
+
+// Runs in the page: decodes as the transport does (`how` 'worker'), or on the page in one task
+// ('page'), between two marks. For the worker, the decoder is chosen as the request leaves and
+// the reply comes 300 ms later, as over a fast network.
+async function decodeBetweenMarks({ how, text }) {
+  const { decode, replyDecoder } = await import('/decoder.js');
+  const copy = JSON.parse(JSON.stringify(text));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  performance.mark('decode-start');
+  let model;
+  if (how === 'worker') {
+    const decoder = replyDecoder(decode);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    model = await decoder.decode(copy);
+  } else {
+    model = await new Promise((resolve) => setTimeout(() => resolve(decode(copy))));
+  }
+  performance.mark('decode-end');
+  return model.optimizeOrders.length + model.nonOptimizeOrders.length;
+}
+
+/** The longest task of the page's main thread between the marks, from a DevTools trace. */
+async function longestTask(browser, web, text, how) {
+  const { page, cdp, close } = await openPage(browser, web);
+  try {
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    const rows = await page.evaluate(decodeBetweenMarks, { how, text });
+    await cdp.send('Tracing.end');
+    await complete;
+    if (rows !== 2000) throw new Error(`decoded ${rows} rows`);
+    const mark = (name) => events.find((event) => event.name === name);
+    const start = mark('decode-start');
+    const end = mark('decode-end');
+    const tasks = events.filter(
+      (event) =>
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts + event.dur >= start.ts &&
+        event.ts <= end.ts,
+    );
+    if (process.env.DECODE_SAMPLES) {
+      for (const task of tasks.filter((each) => each.dur > 4000)) {
+        const inside = events
+          .filter((e) => e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur && e.dur > 1000 && e.name !== 'RunTask')
+          .map((e) => `${e.name}:${(e.dur / 1000).toFixed(1)}`);
+        console.log(how, ((task.ts - start.ts) / 1000).toFixed(0), (task.dur / 1000).toFixed(1), inside.slice(0, 6).join(' '));
+      }
+    }
+    return Math.max(0, ...tasks.map((task) => task.dur / 1000));
+  } finally {
+    await close();
+  }
+}
+
+/** The longest main-thread task while the list reply is decoded as the transport does it. */
+async function longestTaskFigure(browser, web, text) {
+  const worker = [];
+  const page = [];
+  for (let i = 0; i < 5; i++) {
+    worker.push(await longestTask(browser, web, text, 'worker'));
+    page.push(await longestTask(browser, web, text, 'page'));
+  }
+  if (process.env.DECODE_SAMPLES) console.log('longest task', JSON.stringify({ worker, page }));
+  const value = median(worker);
+  const baseline = median(page);
+  return {
+    name: `decode, longest main-thread task, worker, Chromium ${SLOWDOWN}x (baseline: on the page)`,
+    value,
+    baseline,
+    ratio: value / baseline,
+  };
 }
 
 function timeInNode(bundlePath, textPath, first, times) {
@@ -213,7 +301,7 @@ export async function decodeFigures({ text, node = true } = {}) {
     const bundlePath = bundleDecoder(dir);
     const textPath = join(dir, 'reply.json');
     writeFileSync(textPath, replyText);
-    const figures = await chromiumFigures(replyText, readFileSync(bundlePath, 'utf8'));
+    const figures = await chromiumFigures(replyText, dirname(bundlePath));
     if (node) figures.push(...(await nodeFigures(bundlePath, textPath)));
     return figures;
   } finally {

@@ -7,4 +7,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-scope.onmessage = (event) => scope.postMessage(answerJob(event.data));
+scope.onmessage = (event) => {
+  for (const answer of answerJob(event.data)) scope.postMessage(answer);
+};

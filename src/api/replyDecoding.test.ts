@@ -9,6 +9,7 @@ import * as table from './offThreadDecoders';
 import {
   answerJob,
   OFF_THREAD_DECODERS,
+  ROWS_PER_MESSAGE,
   type DecodeAnswer,
   type DecodeJob,
 } from './offThreadDecoders';
@@ -40,6 +41,7 @@ class FakeWorker implements DecodeWorkerPort {
   onerror: DecodeWorkerPort['onerror'] = null;
   onmessageerror: DecodeWorkerPort['onmessageerror'] = null;
   readonly jobs: DecodeJob[] = [];
+  readonly answers: DecodeAnswer[] = [];
   terminated = false;
 
   constructor(private readonly behaviour: Behaviour) {}
@@ -47,14 +49,14 @@ class FakeWorker implements DecodeWorkerPort {
   postMessage(job: DecodeJob) {
     this.jobs.push(job);
     const copy = structuredClone(job);
-    setTimeout(() => {
-      if (this.behaviour === 'answers') {
-        const data = structuredClone(answerJob(copy));
-        this.onmessage?.({ data } as MessageEvent<DecodeAnswer>);
-      } else if (this.behaviour === 'fails') {
-        this.onerror?.({} as ErrorEvent);
-      }
-    });
+    if (this.behaviour === 'fails') setTimeout(() => this.onerror?.({} as ErrorEvent));
+    if (this.behaviour !== 'answers') return;
+    // Each answer copied as it is posted, and taken in a task of its own.
+    for (const answer of answerJob(copy)) {
+      this.answers.push(answer);
+      const data = structuredClone(answer);
+      setTimeout(() => this.onmessage?.({ data } as MessageEvent<DecodeAnswer>));
+    }
   }
 
   terminate() {
@@ -94,6 +96,19 @@ describe('where a reply is decoded', () => {
     expect(jobs()).toHaveLength(1);
     expect(model).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(model.optimizeOrders?.[3]).toBeInstanceOf(AssignedDeliveryOrder);
+  });
+
+  it('a list of many rows in slices, each its own task, into the same model', async () => {
+    const { replyDecoder, started } = setUp();
+    const many = listReply(ROWS_PER_MESSAGE * 2 + 1);
+    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(many);
+    expect(started[0].answers.map((answer) => answer.outcome)).toEqual([
+      'rows',
+      'rows',
+      'rows',
+      'model',
+    ]);
+    expect(model).toStrictEqual(assignedDeliveriesResponseFromJson(many));
   });
 
   it.each([
@@ -153,15 +168,17 @@ describe('the worker decoders', () => {
   });
 
   it.each(OFF_THREAD_DECODERS.map((entry) => [entry.name, entry] as const))(
-    '%s: a copied answer comes back as the model decoded here',
+    '%s: copied answers come back as the model decoded here',
     (_name, entry) => {
-      const answer = structuredClone(answerJob({ id: 1, name: entry.name, text }));
-      expect(answer.outcome).toBe('model');
-      expect(table.modelOf(entry, answer)).toStrictEqual(entry.decode(text));
+      const assembly = table.modelAssembly(entry);
+      const answers = answerJob({ id: 1, name: entry.name, text }).map((each) =>
+        assembly.add(structuredClone(each)),
+      );
+      expect(answers.at(-1)?.model).toStrictEqual(entry.decode(text));
     },
   );
 
   it('leaves to the page a decoder it does not know', () => {
-    expect(answerJob({ id: 2, name: 'nothing', text })).toEqual({ id: 2, outcome: 'not_here' });
+    expect(answerJob({ id: 2, name: 'nothing', text })).toEqual([{ id: 2, outcome: 'not_here' }]);
   });
 });

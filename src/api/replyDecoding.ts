@@ -1,4 +1,4 @@
-import type { DecodeAnswer, DecodeJob, OffThreadDecoder } from './offThreadDecoders';
+import type { DecodeAnswer, DecodeJob, ModelAssembly, OffThreadDecoder } from './offThreadDecoders';
 
 /**
  * Where a reply is decoded. A long list reply goes to a worker, so that reading it never holds
@@ -32,14 +32,17 @@ export interface ReplyDecodingOptions {
   /** The decoders the worker has, loaded on first use. */
   readonly offThreadDecoders: () => Promise<{
     offThreadDecoder(decode: unknown): OffThreadDecoder | undefined;
-    modelOf(entry: OffThreadDecoder, answer: DecodeAnswer): unknown;
+    modelAssembly(entry: OffThreadDecoder): ModelAssembly;
   }>;
   readonly minChars?: number;
 }
 
+/** A job's end: the model, the reader's failure, or nothing: the page then decodes the reply. */
+type Outcome = { readonly model: unknown } | { readonly failure: unknown } | undefined;
+
 interface Job {
-  readonly entry: OffThreadDecoder;
-  readonly resolve: (answer: DecodeAnswer | undefined) => void;
+  readonly assembly: ModelAssembly;
+  readonly resolve: (outcome: Outcome) => void;
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
@@ -52,12 +55,28 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   const jobs = new Map<number, Job>();
   let nextId = 0;
 
-  function settle(id: number, answer: DecodeAnswer | undefined) {
+  function settle(id: number, outcome: Outcome) {
     const job = jobs.get(id);
     if (job === undefined) return;
     jobs.delete(id);
     clearTimeout(job.timer);
-    job.resolve(answer);
+    job.resolve(outcome);
+  }
+
+  // Each answer is its own task on the page: a slice of rows, or the rest of the model.
+  function take(answer: DecodeAnswer) {
+    const job = jobs.get(answer.id);
+    if (job === undefined) return;
+    if (answer.outcome === 'not_here') {
+      settle(answer.id, undefined);
+      return;
+    }
+    try {
+      const done = job.assembly.add(answer);
+      if (done !== undefined) settle(answer.id, done);
+    } catch (failure) {
+      settle(answer.id, { failure });
+    }
   }
 
   // A worker that fails once is not used again; its jobs are decoded here.
@@ -79,20 +98,20 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
       workerFailed = true;
       return undefined;
     }
-    worker.onmessage = ({ data }) => settle(data.id, data);
+    worker.onmessage = ({ data }) => take(data);
     worker.onerror = giveUp;
     worker.onmessageerror = giveUp;
     return worker;
   }
 
-  /** The worker's answer, or undefined when the page must decode the reply itself. */
-  function inWorker(entry: OffThreadDecoder, text: string): Promise<DecodeAnswer | undefined> {
+  /** The worker's outcome; undefined when the page must decode the reply itself. */
+  function inWorker(entry: OffThreadDecoder, assembly: ModelAssembly, text: string) {
     const port = ensureWorker();
     if (port === undefined) return Promise.resolve(undefined);
     const id = nextId++;
-    return new Promise((resolve) => {
+    return new Promise<Outcome>((resolve) => {
       const timer = setTimeout(giveUp, ANSWER_WITHIN_MS);
-      jobs.set(id, { entry, resolve, timer });
+      jobs.set(id, { assembly, resolve, timer });
       try {
         port.postMessage({ id, name: entry.name, text });
       } catch {
@@ -118,9 +137,10 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
         if (text.length < minChars) return decode(text);
         const known = await entry;
         if (known === undefined) return decode(text);
-        const answer = await inWorker(known.found, text);
-        if (answer === undefined || answer.outcome === 'not_here') return decode(text);
-        return known.table.modelOf(known.found, answer) as T;
+        const outcome = await inWorker(known.found, known.table.modelAssembly(known.found), text);
+        if (outcome === undefined) return decode(text);
+        if ('failure' in outcome) throw outcome.failure;
+        return outcome.model as T;
       },
     };
   };
