@@ -66,6 +66,7 @@ class FakeWorker implements DecodeWorkerPort {
 
 function setUp(behaviour: Behaviour | 'cannot start' = 'answers', workers = true) {
   const started: FakeWorker[] = [];
+  const idle: (() => void)[] = [];
   const loads = vi.fn(() => Promise.resolve(table));
   const replyDecoder = createReplyDecoding({
     workers,
@@ -77,9 +78,10 @@ function setUp(behaviour: Behaviour | 'cannot start' = 'answers', workers = true
     },
     offThreadDecoders: loads,
     minChars: MIN,
+    whenIdle: (task) => idle.push(task),
   });
   const jobs = () => started.flatMap((worker) => worker.jobs);
-  return { replyDecoder, started, jobs, loads };
+  return { replyDecoder, started, jobs, loads, idle };
 }
 
 afterEach(() => {
@@ -148,6 +150,20 @@ describe('where a reply is decoded', () => {
     const second = await replyDecoder(assignedDeliveriesResponseFromJson).decode(long);
     expect(second).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(started.length).toBeLessThanOrEqual(1);
+  });
+
+  it('loads the worker side when idle, then starts the worker as a list request leaves', async () => {
+    const { replyDecoder, started, loads, idle } = setUp();
+    await replyDecoder(walletBalanceResponseFromJson).decode('{"walletBalance":"1.50"}');
+    expect(loads).not.toHaveBeenCalled();
+    expect(started).toHaveLength(0);
+    idle.splice(0).forEach((task) => task());
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledOnce());
+    await Promise.resolve();
+    replyDecoder(walletBalanceResponseFromJson);
+    expect(started).toHaveLength(0);
+    replyDecoder(assignedDeliveriesResponseFromJson);
+    expect(started).toHaveLength(1);
   });
 
   it('without workers, on the page, without loading the worker side', async () => {

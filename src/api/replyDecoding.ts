@@ -35,6 +35,15 @@ export interface ReplyDecodingOptions {
     modelAssembly(entry: OffThreadDecoder): ModelAssembly;
   }>;
   readonly minChars?: number;
+  /** Runs `task` once the page has nothing else to do; at once in tests. */
+  readonly whenIdle?: (task: () => void) => void;
+}
+
+type Table = Awaited<ReturnType<ReplyDecodingOptions['offThreadDecoders']>>;
+
+function whenPageIdle(task: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
 }
 
 /** A job's end: the model, the reader's failure, or nothing: the page then decodes the reply. */
@@ -51,7 +60,9 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   const minChars = options.minChars ?? OFF_THREAD_MIN_CHARS;
   let worker: DecodeWorkerPort | undefined;
   let workerFailed = !options.workers;
-  let decoders: ReturnType<ReplyDecodingOptions['offThreadDecoders']> | undefined;
+  let table: Promise<Table | undefined> | undefined;
+  let loaded: Table | undefined;
+  let idleLoad = false;
   const jobs = new Map<number, Job>();
   let nextId = 0;
 
@@ -104,6 +115,16 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
     return worker;
   }
 
+  // The table, with the list models it names, is a chunk of its own: loaded when the page is
+  // idle after the first request, or at once for a long reply that comes first.
+  function loadTable(): Promise<Table | undefined> {
+    table ??= options.offThreadDecoders().then(
+      (each) => (loaded = each),
+      () => undefined,
+    );
+    return table;
+  }
+
   /** The worker's outcome; undefined when the page must decode the reply itself. */
   function inWorker(entry: OffThreadDecoder, assembly: ModelAssembly, text: string) {
     const port = ensureWorker();
@@ -122,22 +143,19 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
 
   return function replyDecoder<T>(decode: (text: string) => T): ReplyDecoder<T> {
     if (workerFailed) return { decode: async (text) => decode(text) };
-    decoders ??= options.offThreadDecoders();
-    // Looked up, and the worker started, while the request is out.
-    const entry = decoders.then(
-      (table) => {
-        const found = table.offThreadDecoder(decode);
-        if (found !== undefined) ensureWorker();
-        return found && { found, table };
-      },
-      () => undefined,
-    );
+    // With the table at hand, a list's worker starts while its request is out.
+    if (loaded?.offThreadDecoder(decode) !== undefined) ensureWorker();
+    if (table === undefined && !idleLoad) {
+      idleLoad = true;
+      (options.whenIdle ?? whenPageIdle)(() => void loadTable());
+    }
     return {
       async decode(text) {
         if (text.length < minChars) return decode(text);
-        const known = await entry;
-        if (known === undefined) return decode(text);
-        const outcome = await inWorker(known.found, known.table.modelAssembly(known.found), text);
+        const known = await loadTable();
+        const entry = known?.offThreadDecoder(decode);
+        if (known === undefined || entry === undefined) return decode(text);
+        const outcome = await inWorker(entry, known.modelAssembly(entry), text);
         if (outcome === undefined) return decode(text);
         if ('failure' in outcome) throw outcome.failure;
         return outcome.model as T;
