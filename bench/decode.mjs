@@ -2,7 +2,8 @@
 // text in the same run: cold (a fresh page or process, first call) and warm, in Chromium at 4x
 // CPU slowdown and in Node; and the longest main-thread task while the transport has it decoded
 // in its worker, against decoding it on the page. `node bench/decode.mjs` prints every figure;
-// `measureDecode()` gives the Chromium cold one.
+// `measureDecode()` gives the Chromium cold one. DECODE_SLOWDOWN (4), DECODE_COLD_SAMPLES (11)
+// change the run; DECODE_SAMPLES=1 prints every sample.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
