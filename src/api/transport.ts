@@ -1,4 +1,4 @@
-import type { ApiRequest } from './ApiRequest';
+import { requestOf, type ApiRequest, type Endpoint } from './ApiRequest';
 
 export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 
@@ -34,6 +34,8 @@ export interface Api {
     decode: (text: string) => T,
     options?: SendOptions,
   ): Promise<ApiResult<T>>;
+  /** Sends a row of the endpoint table with the page's parameters and decodes with its decoder. */
+  call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions): Promise<ApiResult<T>>;
 }
 
 export interface TransportPorts {
@@ -58,7 +60,10 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * Never throws; the HTTP status is not looked at, only the body.
  */
 export function createApi(ports: TransportPorts): Api {
-  return {
+  const api: Api = {
+    call(row, params, options) {
+      return api.send(requestOf(row, params), row.decode, options);
+    },
     async send(request, decode, options = {}) {
       const withLoader = options.loader === true;
       if (withLoader) ports.loader.show();
@@ -91,4 +96,5 @@ export function createApi(ports: TransportPorts): Api {
       }
     },
   };
+  return api;
 }
