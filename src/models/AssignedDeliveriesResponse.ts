@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 import { mapPointFields, parcelFields, receiverFields } from './orderRowFields';
 
 /** Reply of the assigned deliveries list and of a search on the deliveries page. */
@@ -19,11 +20,10 @@ export class AssignedDeliveriesResponse {
   static fromJson(obj: JsonObject): AssignedDeliveriesResponse {
     const f = fields(obj);
     return new AssignedDeliveriesResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       baseUrl: f.text('base_url', 'P'),
       optimizeOrders: f.optionalList('optimizeOrders', AssignedDeliveryOrder.fromJson),
       nonOptimizeOrders: f.optionalList('nonOptimizeOrders', AssignedDeliveryOrder.fromJson),
-      message: f.text('message', 'N'),
     });
   }
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Api, ApiResult, RequestFailure } from '../api/transport';
+import type { ReplyEnvelope } from '../models/replyEnvelope';
 import type { Navigator } from '../navigation/Navigator';
 import type { PageName } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
@@ -46,12 +47,6 @@ export interface ScreenContext {
 /** The error dialog for a request that ended without a readable reply. */
 export function showRequestFailure(ctx: ScreenContext, failure: RequestFailure): void {
   ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t(failure.messageKey));
-}
-
-/** The `response`/`message` pair that the service's replies start with. */
-export interface ReplyEnvelope {
-  readonly response: number | undefined;
-  readonly message: string | undefined;
 }
 
 /**
