@@ -35,7 +35,18 @@ export interface Api {
     options?: SendOptions,
   ): Promise<ApiResult<T>>;
   /** Sends a row of the endpoint table with the page's parameters and decodes with its decoder. */
+  call<T>(row: Endpoint<void, T>, params?: void, options?: SendOptions): Promise<ApiResult<T>>;
   call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions): Promise<ApiResult<T>>;
+}
+
+/** The whole port from a `send`: `call` makes the row's request and sends it with its decoder. */
+export function apiOver(send: Api['send']): Api {
+  return {
+    send,
+    call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions) {
+      return send(requestOf(row, params), row.decode, options);
+    },
+  };
 }
 
 export interface TransportPorts {
@@ -60,10 +71,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * Never throws; the HTTP status is not looked at, only the body.
  */
 export function createApi(ports: TransportPorts): Api {
-  const api: Api = {
-    call(row, params, options) {
-      return api.send(requestOf(row, params), row.decode, options);
-    },
+  const transport: Pick<Api, 'send'> = {
     async send(request, decode, options = {}) {
       const withLoader = options.loader === true;
       if (withLoader) ports.loader.show();
@@ -96,5 +104,5 @@ export function createApi(ports: TransportPorts): Api {
       }
     },
   };
-  return api;
+  return apiOver(transport.send);
 }
