@@ -35,7 +35,7 @@ export interface Api {
     options?: SendOptions,
   ): Promise<ApiResult<T>>;
   /** Sends a row of the endpoint table with the page's parameters and decodes with its decoder. */
-  call<T>(row: Endpoint<void, T>, params?: void, options?: SendOptions): Promise<ApiResult<T>>;
+  call<T>(row: Endpoint<void, T>, params?: undefined, options?: SendOptions): Promise<ApiResult<T>>;
   call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions): Promise<ApiResult<T>>;
 }
 
