@@ -268,6 +268,15 @@ describe('the time-out', () => {
     expect(loader).toEqual({ shown: 1, closed: 1 });
   });
 
+  it('gives up a bounded request after the time-out without showing the loader', async () => {
+    vi.useFakeTimers();
+    const { api, loader } = apiOver(silent, 5000);
+    const sending = api.send(login, fetchProfileResponseFromJson, { bounded: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(failureOf(await sending)).toEqual({ kind: 'timed_out', messageKey: 'error_timed_out' });
+    expect(loader).toEqual({ shown: 0, closed: 0 });
+  });
+
   it('lets a request without the loader wait as long as the network does', async () => {
     vi.useFakeTimers();
     let answer: (response: Response) => void = () => undefined;

@@ -26,6 +26,8 @@ function failure<T>(kind: FailureKind): ApiResult<T> {
 export interface SendOptions {
   /** Shows the modal loader around the request and gives up after the time-out. */
   readonly loader?: boolean;
+  /** Gives up after the time-out without showing the loader (background sends). */
+  readonly bounded?: boolean;
 }
 
 export interface Api {
@@ -76,7 +78,10 @@ export function createApi(ports: TransportPorts): Api {
       const withLoader = options.loader === true;
       if (withLoader) ports.loader.show();
       const abort = new AbortController();
-      const timer = withLoader ? setTimeout(() => abort.abort(), ports.timeoutMs) : undefined;
+      const timer =
+        withLoader || options.bounded === true
+          ? setTimeout(() => abort.abort(), ports.timeoutMs)
+          : undefined;
       try {
         let text: string;
         try {
