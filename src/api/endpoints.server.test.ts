@@ -21,7 +21,7 @@ function apiOn(app: FastifyInstance): Api {
       const reply = await app.inject({
         method: init?.method === 'POST' ? 'POST' : 'GET',
         url: new URL(String(input)).pathname,
-        headers: init?.headers as Record<string, string>,
+        headers: Object.fromEntries(new Headers(init?.headers)),
         payload: typeof init?.body === 'string' ? init.body : undefined,
       });
       return new Response(new Uint8Array(reply.rawPayload), {
