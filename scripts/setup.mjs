@@ -1,6 +1,7 @@
-// Shared by the npm scripts: installs dependencies when missing and finds Chromium.
+// Shared by the npm scripts: installs dependencies when missing, keeps the stand-in's native
+// SQLite module built for the running Node, finds Chromium and other Node versions.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -20,6 +21,51 @@ export function ensureDependencies() {
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing dependencies (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/**
+ * The stand-in's SQLite module is compiled for one Node ABI; node_modules installed under
+ * another Node (or copied from another machine) fails to load it. Rebuilds it for this Node.
+ */
+export function ensureNativeModules() {
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', "new (require('better-sqlite3'))(':memory:').close()"],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  if (probe.status === 0) return;
+  const reason = /NODE_MODULE_VERSION \d+/.test(probe.stderr)
+    ? `built for another Node (${probe.stderr.match(/NODE_MODULE_VERSION \d+/g)?.join(', ')})`
+    : 'does not load';
+  console.log(`better-sqlite3 ${reason}: rebuilding it for Node ${process.version}...`);
+  run('npm', ['rebuild', 'better-sqlite3']);
+}
+
+/**
+ * A Node binary of the given major version: this one when it matches, else the npm package
+ * `node@<major>` installed once into .tmp/node/<major>.
+ */
+export function nodeBinary(major) {
+  if (Number(process.versions.node.split('.')[0]) === major) return process.execPath;
+  const dir = join(root, '.tmp', 'node', String(major));
+  const binary = join(dir, 'node_modules', 'node', 'bin', 'node');
+  if (existsSync(binary)) return binary;
+  mkdirSync(dir, { recursive: true });
+  // The package's own install step fetches nothing: it links the platform's binary package.
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ private: true, allowScripts: { node: true } }, null, 2) + '\n',
+  );
+  console.log(`Installing Node ${major} into ${dir} (npm package node@${major})...`);
+  run('npm', ['install', '--no-audit', '--no-fund', '--no-save', `node@${major}`], { cwd: dir });
+  if (!existsSync(binary)) {
+    console.error(`node@${major} installed no binary at ${binary}`);
+    process.exit(1);
+  }
+  return binary;
 }
 
 function onPath(names) {
