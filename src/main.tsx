@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initTranslations } from './i18n';
 import { RestartHolder } from './MyApp';
+import { hideLaunchScreen } from './platform/launchScreen';
 import { Preferences } from './Preferences';
 import './theme.css';
 
@@ -25,10 +26,12 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<RestartHolder />);
+  hideLaunchScreen();
 }
 
 start().catch((error: unknown) => {
   console.error('start-up failed', error);
+  hideLaunchScreen();
   const root = document.getElementById('root');
   if (root) {
     root.className = 'startup-failed';
