@@ -1,8 +1,8 @@
 // Shared by the npm scripts: installs dependencies when missing, keeps the stand-in's native
 // SQLite module built for the running Node, finds Chromium and other Node versions.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -25,32 +25,45 @@ export function ensureDependencies() {
 
 /**
  * The stand-in's SQLite module is compiled for one Node ABI; node_modules installed under
- * another Node (or copied from another machine) fails to load it. Rebuilds it for this Node.
+ * another Node (or copied from another machine) fails to load it. Rebuilds it for `node` (this
+ * Node unless given), from source when no prebuilt binary can be fetched.
  */
-export function ensureNativeModules() {
-  const probe = spawnSync(
-    process.execPath,
-    ['-e', "new (require('better-sqlite3'))(':memory:').close()"],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  );
+export function ensureNativeModules(node = process.execPath) {
+  const probe = spawnSync(node, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (probe.status === 0) return;
-  const reason = /NODE_MODULE_VERSION \d+/.test(probe.stderr)
-    ? `built for another Node (${probe.stderr.match(/NODE_MODULE_VERSION \d+/g)?.join(', ')})`
-    : 'does not load';
-  console.log(`better-sqlite3 ${reason}: rebuilding it for Node ${process.version}...`);
-  run('npm', ['rebuild', 'better-sqlite3']);
+  const abi = probe.stderr.match(/NODE_MODULE_VERSION \d+/g);
+  const reason = abi ? `is built for another Node (${abi.join(' vs ')})` : 'does not load';
+  const version = execFileSync(node, ['--version'], { encoding: 'utf8' }).trim();
+  console.log(`better-sqlite3 ${reason}: rebuilding it for Node ${version}...`);
+  // npm and the compiler's helper run under the first node on PATH; a Node from our cache
+  // brings its own headers, so nothing is downloaded for them.
+  const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+  const headers = headersOf(node);
+  if (headers) env.npm_config_nodedir = headers;
+  run('npm', ['rebuild', 'better-sqlite3'], { env });
+}
+
+/** The folder with include/node of a Node installed from the npm package, if it is one. */
+function headersOf(node) {
+  const packages = join(dirname(node), '..', 'node_modules');
+  if (!existsSync(packages)) return undefined;
+  for (const name of readdirSync(packages)) {
+    const dir = join(packages, name);
+    if (existsSync(join(dir, 'include', 'node', 'common.gypi'))) return dir;
+  }
+  return undefined;
 }
 
 /**
  * A Node binary of the given major version: this one when it matches, else the npm package
- * `node@<major>` installed once into .tmp/node/<major>.
+ * `node@<major>` installed once into .tmp/node/<major> (or NODE_VERSIONS_DIR/<major>).
  */
 export function nodeBinary(major) {
   if (Number(process.versions.node.split('.')[0]) === major) return process.execPath;
-  const dir = join(root, '.tmp', 'node', String(major));
+  const dir = join(process.env.NODE_VERSIONS_DIR ?? join(root, '.tmp', 'node'), String(major));
   const binary = join(dir, 'node_modules', 'node', 'bin', 'node');
   if (existsSync(binary)) return binary;
   mkdirSync(dir, { recursive: true });

@@ -1,7 +1,8 @@
 // npm test: every check, in the order a failure is cheapest to find.
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureNativeModules, run } from './setup.mjs';
 
 ensureDependencies();
+ensureNativeModules();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
