@@ -24,26 +24,34 @@ export function ensureDependencies() {
 }
 
 /**
- * The stand-in's SQLite module is compiled for one Node ABI; node_modules installed under
- * another Node (or copied from another machine) fails to load it. Rebuilds it for `node` (this
- * Node unless given), from source when no prebuilt binary can be fetched.
+ * The stand-in's SQLite module for `node` (this Node unless given) loads, else it is rebuilt.
+ * Node 22 and newer use better-sqlite3 13, built once for every Node (Node-API); Node 20 uses
+ * version 12 (installed as better-sqlite3-node20, see server/sqlite.ts), compiled for one Node
+ * ABI: installed under another Node, or copied from another machine, it fails to load.
  */
 export function ensureNativeModules(node = process.execPath) {
-  const probe = spawnSync(node, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  // The same choice as server/sqlite.ts.
+  const probe = spawnSync(
+    node,
+    [
+      '-e',
+      "const name = Number(process.versions.napi) >= 10 ? 'better-sqlite3' : 'better-sqlite3-node20';" +
+        "console.log(name); new (require(name))(':memory:').close();",
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
   if (probe.status === 0) return;
+  const name = probe.stdout.trim() || 'better-sqlite3';
   const abi = probe.stderr.match(/NODE_MODULE_VERSION \d+/g);
   const reason = abi ? `is built for another Node (${abi.join(' vs ')})` : 'does not load';
   const version = execFileSync(node, ['--version'], { encoding: 'utf8' }).trim();
-  console.log(`better-sqlite3 ${reason}: rebuilding it for Node ${version}...`);
+  console.log(`${name} ${reason}: rebuilding it for Node ${version}...`);
   // npm and the compiler's helper run under the first node on PATH; a Node from our cache
   // brings its own headers, so nothing is downloaded for them.
   const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
   const headers = headersOf(node);
   if (headers) env.npm_config_nodedir = headers;
-  run('npm', ['rebuild', 'better-sqlite3'], { env });
+  run('npm', ['rebuild', name], { env });
 }
 
 /** The folder with include/node of a Node installed from the npm package, if it is one. */

@@ -3,8 +3,8 @@
 //
 //   node scripts/test-node.mjs [major]
 //
-// The stand-in's SQLite module is rebuilt for that Node first, and afterwards again for this
-// one (except under CI, whose run ends here), so that the working copy keeps working.
+// The stand-in's SQLite module is checked (and rebuilt if needed) for that Node first, and
+// afterwards again for this one (except under CI, whose run ends here).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureNativeModules, nodeBinary, root } from './setup.mjs';
