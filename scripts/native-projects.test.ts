@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { requestedRoute } from '../src/navigation/routeRequest';
-import { regenerate } from './native-regenerate.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -220,10 +219,4 @@ describe('plugins', () => {
     expect(plugins).toContain('@capacitor/splash-screen');
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: true });
   });
-});
-
-describe('regeneration', () => {
-  it('changes nothing but build output when the CLI syncs a clean copy', () => {
-    expect(regenerate()).toEqual([]);
-  }, 240_000);
 });

@@ -9,5 +9,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run']);
+// Apart from the unit tests, whose timings it would disturb: it builds the app once more.
+run('node', ['scripts/native-regenerate.mjs']);
 run('npm', ['run', 'build']);
 run('npm', ['run', 'e2e'], { env });
