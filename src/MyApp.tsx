@@ -6,6 +6,7 @@ import { apiBaseUrl, config } from './config';
 import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
+import { deviceOutboxPorts, Outbox, outboxPortOf, type BackoffBounds, type OutboxPort } from './outbox';
 import { PageFor, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
@@ -27,6 +28,33 @@ const api = createApi({
   timeoutMs: config.requestTimeoutMs,
 });
 
+/**
+ * The waits between the outbox's tries, shortened on this device only when its local storage
+ * says so ("outbox_backoff_ms": "least,longest"), as the end-to-end tests do.
+ */
+function backoffOverride(): BackoffBounds | undefined {
+  let text: string | null;
+  try {
+    text = localStorage.getItem('outbox_backoff_ms');
+  } catch {
+    return undefined;
+  }
+  const [minMs = NaN, maxMs = NaN] = (text ?? '').split(',').map(Number);
+  const valid = Number.isInteger(minMs) && Number.isInteger(maxMs) && minMs >= 10;
+  return valid && maxMs >= minMs && maxMs <= 60_000 ? { minMs, maxMs } : undefined;
+}
+
+let outbox: OutboxPort | undefined;
+
+/** Opened once per app start; a restart of the pages keeps it. */
+function appOutbox(): OutboxPort {
+  const backoff = backoffOverride();
+  outbox ??= outboxPortOf(
+    Outbox.open({ ...deviceOutboxPorts(api), ...(backoff === undefined ? {} : { backoff }) }),
+  );
+  return outbox;
+}
+
 const backPorts: BackPorts = {
   closeTopDialog: DialogUtility.closeTopDialog,
   exitApp: () => void App.exitApp(),
@@ -42,6 +70,7 @@ function createContext(): ScreenContext {
     t,
     platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
     app: { restart: restartApp, changeLanguage, preloadPage },
+    outbox: appOutbox(),
   };
 }
 

@@ -3,7 +3,7 @@ import type { Api, FailureKind } from '../api/transport';
 import { updateStatusResponseFromJson } from '../models/UpdateStatusResponse';
 import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import { ordersStillToChange } from './alreadyApplied';
-import { backoffDelay } from './backoff';
+import { backoffDelay, type BackoffBounds } from './backoff';
 import { bodyForOrders, jobFacts, type EnqueueOptions, type OutboxJob } from './job';
 import type { DataFolder } from '../platform/dataFolder';
 import type { NetworkPort } from '../platform/network';
@@ -23,6 +23,8 @@ export interface OutboxPorts {
   readonly clock?: Clock;
   /** A number in [0, 1); the backoff's jitter and the job ids. */
   readonly random?: () => number;
+  /** The waits between tries; 1 s to 60 s unless a test shortens them. */
+  readonly backoff?: BackoffBounds;
 }
 
 /** A job as the outbox page shows it. */
@@ -320,7 +322,7 @@ export class Outbox {
   private waitBeforeRetry(): void {
     if (this.closed) return;
     this.failures++;
-    const delay = backoffDelay(this.failures, this.random);
+    const delay = backoffDelay(this.failures, this.random, this.ports.backoff);
     this.cancelTimer();
     this.nextTryAt = this.clock.now() + delay;
     this.timer = this.clock.setTimeout(() => {

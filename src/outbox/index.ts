@@ -4,3 +4,7 @@ export { Outbox, type OutboxEntry, type OutboxPorts, type OutboxSnapshot } from 
 export { NotAnOutboxRequest, type EnqueueOptions, type JobState, type OutboxJob } from './job';
 export { alreadyApplied } from './alreadyApplied';
 export { deviceOutboxPorts } from './devicePorts';
+export { outboxPortOf, type OutboxPort } from './port';
+export { type BackoffBounds } from './backoff';
+export { ordersStillToChange } from './alreadyApplied';
+export { bodyForOrders } from './job';

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Api, ApiResult, RequestFailure } from '../api/transport';
 import type { ReplyEnvelope } from '../models/replyEnvelope';
 import type { Navigator } from '../navigation/Navigator';
+import type { OutboxPort } from '../outbox/port';
 import type { PageName } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
 import type { CameraPort } from '../platform/camera';
@@ -42,6 +43,8 @@ export interface ScreenContext {
   readonly t: (key: string) => string;
   readonly platform: Platform;
   readonly app: AppPort;
+  /** Changes kept on the device until they reach the service; one per app start. */
+  readonly outbox: OutboxPort;
 }
 
 /** The error dialog for a request that ended without a readable reply. */

@@ -268,11 +268,6 @@ describe('the reply', () => {
       message: 'This order is not assigned to you',
     },
     {
-      name: 'no connection',
-      answer: offline,
-      message: '[error_no_connection]',
-    },
-    {
       name: 'an HTML error page',
       answer: answerWith('<html><body>Bad gateway</body></html>', 502),
       message: '[error_unreadable_reply]',
@@ -301,6 +296,36 @@ describe('the reply', () => {
     expect(page.fake.pages()).toEqual(['MainScreen', 'OrderInfoScreen', 'DeliverOrderScreen']);
     expect(page.fake.toasts).toEqual([]);
   });
+
+  it.each([
+    { choice: 'Success', kept: 1, fresh: true },
+    { choice: 'Failure', kept: 0, fresh: false },
+  ] as const)(
+    'no connection offers to send later; answered $choice',
+    async ({ choice, kept, fresh }) => {
+      const page = await deliverPage({ answer: offline, photos: [idCard] });
+      page.state.setReceiverName('Marie');
+      await page.pickPicture('gallery');
+      const submitting = page.state.submit();
+      await expect.poll(() => page.dialogs().at(-1)?.title).toBe('[outbox_offer_title]');
+      page.fake.dialogs().at(-1)?.answer?.(choice);
+      await submitting;
+
+      const { jobs } = page.fake.outbox.snapshot();
+      expect(jobs).toHaveLength(kept);
+      if (kept) {
+        expect(jobs[0]).toMatchObject({ endpoint: 'uploadSignature.php', trackNos: [TRACK_NO] });
+        expect(await page.fake.outboxFiles.read(`${jobs[0]?.id}.0.body`)).toBe(
+          body({ name: 'Marie', picture: idCard }),
+        );
+        expect(page.fake.toasts).toEqual(['[outbox_kept]']);
+      } else {
+        expect(page.entries()).toEqual({ name: 'Marie', nationalId: '', picture: idCard.webPath });
+      }
+      expect(page.onFreshMainScreen()).toBe(fresh);
+      expect(page.fake.seen.openLoaders).toBe(0);
+    },
+  );
 
   it('a second press after a refusal renders the pad again and sends it all again', async () => {
     const answers = [jsonAnswer({ response: 0, message: 'Try again' }), delivered];

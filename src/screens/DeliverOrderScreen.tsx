@@ -1,12 +1,15 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { requestOf } from '../api/ApiRequest';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
-import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { ChangeSender } from './parts/outbox/ChangeSender';
 
 /** The pad's size on a phone wide enough for it; narrower screens scale it down. */
 export const PAD_WIDTH = 350;
@@ -49,6 +52,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   identityPicture: Photo | undefined;
   private pad: SignaturePadPort | undefined;
   private sending = false;
+  private readonly sender: ChangeSender;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -56,6 +60,7 @@ export class _DeliverOrderScreenState extends ScreenState {
     readonly status: string,
   ) {
     super();
+    this.sender = new ChangeSender(ctx, () => this.isActive);
   }
 
   /** The caption of the picture box, from the company settings. */
@@ -93,7 +98,7 @@ export class _DeliverOrderScreenState extends ScreenState {
     this.ctx.platform.keyboard.closeKeyboard();
     this.sending = true;
     try {
-      await this._deliverOrderAPI();
+      await this._deliverOrderAPI(Date.now());
     } finally {
       this.sending = false;
     }
@@ -132,8 +137,9 @@ export class _DeliverOrderScreenState extends ScreenState {
     return this.ctx.platform.files.writeTemp(SIGNATURE_FILE, pngBase64);
   }
 
-  async _deliverOrderAPI(): Promise<void> {
-    const { api, dialogs, nav, t, toast } = this.ctx;
+  /** `tappedAt`: when the rider pressed submit, the order of the outbox if it waits there. */
+  async _deliverOrderAPI(tappedAt = Date.now()): Promise<void> {
+    const { dialogs, nav, t, toast } = this.ctx;
     dialogs.showLoaderDialog();
     let proof: DeliveryProof;
     try {
@@ -147,11 +153,14 @@ export class _DeliverOrderScreenState extends ScreenState {
     // The request's own loader takes over, so that its time-out applies.
     dialogs.closeLoaderDialog();
     if (!this.isActive) return;
-    const result = await api.call(endpoints.uploadSignature, proof, { loader: true });
-    if (!this.isActive) return;
-    const reply = acceptReply(this.ctx, result);
-    if (!reply) return;
-    if (reply.message) toast.show(reply.message);
+    const request = requestOf(endpoints.uploadSignature, proof);
+    const outcome = await this.sender.send(request, uploadSignatureResponseFromJson, {
+      trackNos: [this.trackNo],
+      status: this.status,
+      tappedAt,
+    });
+    if (!this.isActive || outcome.kind === 'failed') return;
+    if (outcome.kind === 'sent' && outcome.reply.message) toast.show(outcome.reply.message);
     nav.pop();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
     nav.replaceAll({ name: 'MainScreen' });

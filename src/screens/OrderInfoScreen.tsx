@@ -68,9 +68,10 @@ export class _OrderInfoScreenState extends ScreenState {
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
       onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
+        if (reply) ctx.toast.show(reply.message ?? '');
         ctx.nav.pop('update');
       },
+      statusOf: () => this.order?.currentStatus,
     });
   }
 

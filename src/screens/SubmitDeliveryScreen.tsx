@@ -71,9 +71,10 @@ export class _SubmitDeliveryScreenState extends ScreenState {
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
       onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
+        if (reply) ctx.toast.show(reply.message ?? '');
         props.onDone();
       },
+      statusOf: () => this.order?.currentStatus,
     });
   }
 

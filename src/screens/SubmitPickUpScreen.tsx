@@ -31,9 +31,10 @@ export class _SubmitPickUpScreenState extends ScreenState implements BatchScanPa
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
       onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
+        if (reply) ctx.toast.show(reply.message ?? '');
         props.onDone();
       },
+      statusOf: (trackNo) => this.batch.statuses.get(trackNo),
     });
   }
 

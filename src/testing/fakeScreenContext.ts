@@ -2,6 +2,9 @@
 // store over memory, and dialogs, toasts and device facilities that record what the rider saw.
 import { apiOver, createApi, type Api } from '../api/transport';
 import { Navigator } from '../navigation/Navigator';
+import { Outbox, outboxPortOf, type OutboxPort } from '../outbox';
+import { MemoryDataFolder } from '../platform/dataFolder';
+import { inProcessLock } from '../platform/tabs';
 import type { Route } from '../navigation/routes';
 import { MemoryBackend } from '../platform/keyValueStore';
 import type { CameraPort, Photo } from '../platform/camera';
@@ -162,7 +165,14 @@ export interface FakeContextOptions {
   route?: Route;
   platform?: Partial<Platform>;
   app?: Partial<AppPort>;
+  /** After which a request behind the loader gives up. */
+  timeoutMs?: number;
+  /** The outbox's files; share one between two contexts to see a restart. */
+  outboxFiles?: MemoryDataFolder;
 }
+
+/** A network the outbox sees as down: it keeps its jobs until a test calls `sendNow`. */
+const noNetwork = { isConnected: async () => false, onReconnect: () => () => undefined };
 
 /** Builds the ports; call `Preferences.closeForTests()` after each test. */
 export async function fakeScreenContext(options: FakeContextOptions = {}) {
@@ -182,10 +192,15 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
         typeof answers === 'function'
           ? answers
           : (answers[endpoint] ?? jsonAnswer({ response: 1, message: 'ok' }));
-      return answer({ endpoint, body });
+      const signal = init?.signal;
+      // A request given up by the app ends as the browser ends it, whatever the answer does.
+      return new Promise<Response>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        Promise.resolve(answer({ endpoint, body })).then(resolve, reject);
+      });
     },
     loader: { show: dialogs.showLoaderDialog, close: dialogs.closeLoaderDialog },
-    timeoutMs: 60_000,
+    timeoutMs: options.timeoutMs ?? 60_000,
   });
   const inFlight: Promise<unknown>[] = [];
   const api: Api = apiOver((request, decode, sendOptions) => {
@@ -196,6 +211,15 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
   const keyboard = { closed: 0, closeKeyboard: () => void keyboard.closed++ };
   const toasts: string[] = [];
   const nav = new Navigator(options.route ?? { name: 'MainScreen' });
+  const outboxFiles = options.outboxFiles ?? new MemoryDataFolder();
+  const opened = await Outbox.open({
+    api,
+    files: outboxFiles,
+    lock: inProcessLock(),
+    network: noNetwork,
+  });
+  const outbox: OutboxPort = outboxPortOf(Promise.resolve(opened));
+  await Promise.resolve();
   const ctx: ScreenContext = {
     api,
     nav,
@@ -218,10 +242,13 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
       preloadPage: () => undefined,
       ...options.app,
     },
+    outbox,
   };
 
   return {
     ctx,
+    outbox: opened,
+    outboxFiles,
     backend,
     seen,
     keyboard,

@@ -105,6 +105,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
       onUpdated: () => this._refresh(),
+      statusOf: (trackNo) =>
+        [...this.allOptimizeOrders, ...this.allNonOptimizeOrders].find(
+          (order) => order.trackNo === trackNo,
+        )?.status,
     });
   }
 

@@ -4,8 +4,8 @@ import { Preferences } from '../../../Preferences';
 import {
   fakeCamera,
   fakeScreenContext,
+  answerWith,
   jsonAnswer,
-  offline,
   type Answer,
 } from '../../../testing/fakeScreenContext';
 import { StatusFlow, type OrderSide } from './StatusFlow';
@@ -45,7 +45,7 @@ async function flowFor(
     stored: { user_id: '7' },
     platform: { camera: camera.port },
   });
-  const updated: UpdateStatusResponse[] = [];
+  const updated: (UpdateStatusResponse | undefined)[] = [];
   let active = true;
   const flow = new StatusFlow(fake.ctx, {
     side,
@@ -152,9 +152,9 @@ describe('the update', () => {
       dialog: { title: '[error]', message: 'Order is not yours' },
     },
     {
-      name: 'no connection explains itself',
-      answer: offline,
-      dialog: { title: '[error]', message: '[error_no_connection]' },
+      name: 'an unreadable reply explains itself',
+      answer: answerWith('<html>'),
+      dialog: { title: '[error]', message: '[error_unreadable_reply]' },
     },
   ])('$name', async ({ answer, dialog }) => {
     const page = await flowFor('delivery', { answers: { 'updateStatus.php': answer } });

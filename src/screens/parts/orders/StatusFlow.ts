@@ -1,10 +1,14 @@
+import { requestOf, type ApiRequest } from '../../../api/ApiRequest';
 import { endpoints, pictureDataUriFromBase64 } from '../../../api/endpoints';
-import type { ApiResult } from '../../../api/transport';
 import type { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
 import type { Reason } from '../../../models/ReasonsResponse';
-import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
+import {
+  updateStatusResponseFromJson,
+  type UpdateStatusResponse,
+} from '../../../models/UpdateStatusResponse';
 import type { Photo } from '../../../platform/camera';
-import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
+import type { ScreenContext } from '../../../screenBase/ScreenContext';
+import { ChangeSender } from '../outbox/ChangeSender';
 
 export type OrderSide = 'delivery' | 'pickup';
 
@@ -21,8 +25,13 @@ export interface StatusFlowOptions {
   readonly pickupSendsReason: boolean;
   readonly redraw: () => void;
   readonly isActive: () => boolean;
-  /** What the page does after the server accepted a status. */
-  readonly onUpdated: (reply: UpdateStatusResponse) => void;
+  /**
+   * What the page does after the server accepted a status, or once it waits in the outbox
+   * (no reply then: the outbox's toast has said so).
+   */
+  readonly onUpdated: (reply: UpdateStatusResponse | undefined) => void;
+  /** An order's status as the page shows it, if it knows. */
+  readonly statusOf?: (trackNo: string) => string | undefined;
 }
 
 export interface ReasonDialogState {
@@ -43,11 +52,19 @@ export class StatusFlow {
   /** The order whose status sheet is open. */
   sheetFor: string | undefined;
   reasonDialog: ReasonDialogState | undefined;
+  private readonly sender: ChangeSender;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly options: StatusFlowOptions,
-  ) {}
+  ) {
+    this.sender = new ChangeSender(ctx, options.isActive);
+  }
+
+  /** The order (or one of a batch's) has a change waiting in the outbox. */
+  waitingFor(trackNos: string): boolean {
+    return this.sender.waitingFor(trackNos.split(','));
+  }
 
   get side(): OrderSide {
     return this.options.side;
@@ -139,19 +156,31 @@ export class StatusFlow {
     photo: Photo | undefined,
   ): Promise<void> {
     const { ctx } = this;
-    let send: () => Promise<ApiResult<UpdateStatusResponse>>;
+    const tappedAt = Date.now();
+    let request: ApiRequest;
     try {
-      send = await this.statusUpdate(trackNo, status, reason, photo);
+      request = await this.statusUpdate(trackNo, status, reason, photo);
     } catch {
       if (this.options.isActive()) {
         ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t('photo_unreadable'));
       }
       return;
     }
-    const result = await send();
+    const trackNos = trackNo.split(',');
+    const statusBefore: Record<string, string> = {};
+    for (const each of trackNos) {
+      const before = this.options.statusOf?.(each);
+      if (before !== undefined) statusBefore[each] = before;
+    }
+    const outcome = await this.sender.send(request, updateStatusResponseFromJson, {
+      trackNos,
+      status,
+      tappedAt,
+      statusBefore,
+    });
     if (!this.options.isActive()) return;
-    const reply = acceptReply(ctx, result);
-    if (reply) this.options.onUpdated(reply);
+    if (outcome.kind === 'sent') this.options.onUpdated(outcome.reply);
+    else if (outcome.kind !== 'failed') this.options.onUpdated(undefined);
   }
 
   /** The update of the side, ready to send; reading the photograph may fail first. */
@@ -160,20 +189,19 @@ export class StatusFlow {
     status: string,
     reason: string,
     photo: Photo | undefined,
-  ): Promise<() => Promise<ApiResult<UpdateStatusResponse>>> {
-    const { api, platform, prefs } = this.ctx;
+  ): Promise<ApiRequest> {
+    const { platform, prefs } = this.ctx;
     const riderId = prefs.getUserId();
-    const loader = { loader: true };
     if (this.side === 'pickup') {
       const update = { trackNo, riderId, status, reason };
       return this.options.pickupSendsReason
-        ? () => api.call(endpoints.updateStatusOrderInfo, { kind: 'pickup', ...update }, loader)
-        : () => api.call(endpoints.updateStatusPickup, update, loader);
+        ? requestOf(endpoints.updateStatusOrderInfo, { kind: 'pickup', ...update })
+        : requestOf(endpoints.updateStatusPickup, update);
     }
     const reasonImage = photo
       ? pictureDataUriFromBase64(await platform.camera.readBase64(photo))
       : undefined;
     const update = { trackNo, riderId, status, reason, reasonImage };
-    return () => api.call(endpoints.updateStatusDelivery, update, loader);
+    return requestOf(endpoints.updateStatusDelivery, update);
   }
 }

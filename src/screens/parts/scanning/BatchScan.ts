@@ -28,6 +28,8 @@ export class BatchScan {
   lines: readonly string[] = [];
   /** The accepted numbers, joined as the server wants them. */
   trackNos = '';
+  /** Each accepted parcel's status as the check found it. */
+  readonly statuses = new Map<string, string>();
   /** Codes whose check is in flight: scanned again meanwhile, they are not checked twice. */
   private readonly inFlight = new Set<string>();
 
@@ -74,6 +76,7 @@ export class BatchScan {
     const reply = acceptReply(ctx, result);
     if (reply) {
       this.trackNos = joinTrackNos(this.trackNos, trackNo);
+      if (reply.status !== undefined) this.statuses.set(trackNo, reply.status);
       this.lines = [...this.lines, scannedLine(trackNo, reply.status ?? '')];
       options.onAccepted?.();
     }
@@ -84,5 +87,6 @@ export class BatchScan {
   clear(): void {
     this.lines = [];
     this.trackNos = '';
+    this.statuses.clear();
   }
 }
