@@ -6,7 +6,13 @@ import { apiBaseUrl, config } from './config';
 import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
-import { deviceOutboxPorts, Outbox, outboxPortOf, type BackoffBounds, type OutboxPort } from './outbox';
+import {
+  deviceOutboxPorts,
+  Outbox,
+  outboxPortOf,
+  type BackoffBounds,
+  type OutboxPort,
+} from './outbox';
 import { PageFor, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';

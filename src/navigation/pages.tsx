@@ -36,6 +36,7 @@ const pages = {
   DeliverOrderScreen: lazyPage(() =>
     import('../screens/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ),
+  OutboxScreen: lazyPage(() => import('../screens/OutboxScreen').then((m) => m.OutboxScreen)),
 } satisfies Record<PageName, { preload(): void }>;
 
 /** Starts fetching a page's code ahead of time, e.g. during the splash. */
@@ -75,5 +76,7 @@ export function PageFor({ route }: { route: Route }) {
       return <pages.ChangePasswordScreen.Page />;
     case 'DeliverOrderScreen':
       return <pages.DeliverOrderScreen.Page trackNo={route.trackNo} status={route.status} />;
+    case 'OutboxScreen':
+      return <pages.OutboxScreen.Page />;
   }
 }

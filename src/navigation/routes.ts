@@ -15,7 +15,8 @@ export type Route =
   | { readonly name: 'EditProfileScreen' }
   | { readonly name: 'ChangePasswordScreen' }
   | { readonly name: 'OrderInfoScreen'; readonly trackNo: string; readonly fromDeliveries: boolean }
-  | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string };
+  | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string }
+  | { readonly name: 'OutboxScreen' };
 
 /** The pages whose code is fetched when first needed (all but the splash). */
 export type PageName = Exclude<Route['name'], 'SplashScreen'>;

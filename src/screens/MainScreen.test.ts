@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { requestOf } from '../api/ApiRequest';
+import { endpoints } from '../api/endpoints';
 import { Preferences } from '../Preferences';
 import { fakeLocation, fakeScreenContext, jsonAnswer } from '../testing/fakeScreenContext';
 import {
@@ -31,6 +33,7 @@ describe('the drawer menu', () => {
         'deliveries',
         'delivery_scan_sheet',
         'Shipment Booking',
+        'outbox',
         'setting',
         'logout',
       ],
@@ -44,6 +47,7 @@ describe('the drawer menu', () => {
         'pickups',
         'deliveries',
         'Shipment Booking',
+        'outbox',
         'setting',
         'logout',
       ],
@@ -57,6 +61,7 @@ describe('the drawer menu', () => {
         'pickups',
         'deliveries',
         'delivery_scan_sheet',
+        'outbox',
         'setting',
         'logout',
       ],
@@ -64,7 +69,7 @@ describe('the drawer menu', () => {
     {
       name: 'both off, and "Yes" in another letter case counts as off',
       stored: { Booking: 'Yes', scan_sheet: 'YES' },
-      want: ['dashboard', 'delivery_route', 'pickups', 'deliveries', 'setting', 'logout'],
+      want: ['dashboard', 'delivery_route', 'pickups', 'deliveries', 'outbox', 'setting', 'logout'],
     },
   ])('$name', async ({ stored, want }) => {
     const { state } = await mainScreen({ stored });
@@ -72,21 +77,26 @@ describe('the drawer menu', () => {
   });
 
   it('opens each entry with its title, header and body', async () => {
-    const { state, dialogs } = await mainScreen({ stored: { Booking: 'yes', scan_sheet: 'yes' } });
+    const { state, dialogs, pages } = await mainScreen({
+      stored: { Booking: 'yes', scan_sheet: 'yes' },
+    });
     const shown = (index: number) => {
       state.openScreenFromNav(index);
       return { title: state.title, header: state.headerMode, body: state.body.page };
     };
     expect(shown(5)).toEqual({ title: '[New Booking]', header: 'title', body: 'BookingScreen' });
-    expect(shown(6)).toEqual({ title: '[account]', header: 'account', body: 'SettingsScreen' });
+    expect(shown(7)).toEqual({ title: '[account]', header: 'account', body: 'SettingsScreen' });
     expect(shown(1)).toMatchObject({ title: '[my_delivery_route]', body: 'DeliveryRouteScreen' });
     expect(shown(4)).toMatchObject({
       title: '[delivery_scan_sheet]',
       body: 'DeliveryScanSheetScreen',
     });
     expect(shown(3)).toMatchObject({ header: 'deliveries', body: 'DeliveriesRequestsScreen' });
-    expect(shown(7).body).toBe('DeliveriesRequestsScreen');
+    expect(shown(8).body).toBe('DeliveriesRequestsScreen');
     expect(dialogs().map(({ title }) => title)).toEqual(['[confirmation]']);
+    // The outbox opens over the main screen, which stays as it was.
+    expect(shown(6).body).toBe('DeliveriesRequestsScreen');
+    expect(pages()).toEqual(['MainScreen', 'OutboxScreen']);
   });
 
   it('reads the switches again when an entry is chosen', async () => {
@@ -142,11 +152,28 @@ describe('sign-out', () => {
     },
   ])('$name', async ({ answer, pages, signedIn }) => {
     const main = await mainScreen({ stored: { is_logged_in: 'true', name: 'Ali' } });
-    main.state.openScreenFromNav(5);
+    main.state.openScreenFromNav(6);
+    expect(main.dialogs()[0]?.message).toBe('[are_you_sure_you_want_to_log_out]');
     main.dialogs()[0]?.answer?.(answer);
     await main.settle();
     expect(main.pages()).toEqual(pages);
     expect(main.stored()).toMatchObject({ is_logged_in: signedIn, name: 'Ali' });
+  });
+
+  it('warns first while changes wait, and they stay', async () => {
+    const main = await mainScreen({ stored: { is_logged_in: 'true', user_id: '7' } });
+    const request = requestOf(endpoints.updateStatusPickup, {
+      trackNo: 'P1',
+      riderId: '7',
+      status: 'Picked',
+    });
+    await main.outbox.enqueue(request, { tappedAt: 1 });
+    main.state.openScreenFromNav(6);
+    expect(main.dialogs()[0]?.message).toBe('[outbox_logout_waiting]');
+    main.dialogs()[0]?.answer?.('Success');
+    await main.settle();
+    expect(main.pages()).toEqual(['LoginScreen']);
+    expect(main.outbox.snapshot().jobs.map((job) => job.riderId)).toEqual(['7']);
   });
 });
 

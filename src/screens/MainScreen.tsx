@@ -1,7 +1,8 @@
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import { cloudUploadOutline, menu } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useRef } from 'react';
 import { endpoints } from '../api/endpoints';
+import { OutboxCount, useOutboxSnapshot } from '../components/OutboxMarks';
 import { WorkPageFor, type WorkPage } from '../navigation/workPages';
 import { checkLocationAccess } from '../platform/location';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
@@ -22,6 +23,7 @@ export function menuKeys(booking: boolean, scanSheet: boolean): string[] {
     'deliveries',
     ...(scanSheet ? ['delivery_scan_sheet'] : []),
     ...(booking ? ['Shipment Booking'] : []),
+    'outbox',
     'setting',
     'logout',
   ];
@@ -59,6 +61,10 @@ export class _MainScreenState extends ScreenState {
     return this.ctx.prefs.getName();
   }
 
+  isOutboxEntry(index: number): boolean {
+    return this.currentMenuKeys()[index] === 'outbox';
+  }
+
   private currentMenuKeys(): string[] {
     const { prefs } = this.ctx;
     return menuKeys(isSwitchOn(prefs.getBooking()), isSwitchOn(prefs.getScanSheet()));
@@ -87,6 +93,9 @@ export class _MainScreenState extends ScreenState {
         return this.showBody('DeliveryScanSheetScreen', 'delivery_scan_sheet');
       case 'Shipment Booking':
         return this.showBody('BookingScreen', 'New Booking');
+      case 'outbox':
+        this.openOutbox();
+        return this.redraw();
       case 'setting':
         this.headerMode = 'account';
         return this.showBody('SettingsScreen', 'account');
@@ -94,6 +103,12 @@ export class _MainScreenState extends ScreenState {
         showLogOutConfirmationDialog(this.ctx);
         return this.redraw();
     }
+  }
+
+  /** The changes kept on the phone, over this page. */
+  openOutbox(): void {
+    this.drawer?.close();
+    void this.ctx.nav.push({ name: 'OutboxScreen' });
   }
 
   _updateScreen(index: number): void {
@@ -232,6 +247,26 @@ function Header({ state }: { state: _MainScreenState }) {
   }
 }
 
+/** The header's way to the outbox, with its count; only while changes wait. */
+function OutboxButton({ state }: { state: _MainScreenState }) {
+  const { t } = useScreenContext();
+  const { jobs } = useOutboxSnapshot();
+  if (jobs.length === 0) return null;
+  return (
+    <button
+      type="button"
+      className="main-outbox-button"
+      aria-label={`${t('outbox')}: ${jobs.length} ${t('outbox_waiting_count')}`}
+      onClick={() => state.openOutbox()}
+    >
+      <IonIcon icon={cloudUploadOutline} />
+      <span className="outbox-count" aria-hidden="true">
+        {jobs.length}
+      </span>
+    </button>
+  );
+}
+
 export function MainScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _MainScreenState(ctx));
@@ -257,6 +292,7 @@ export function MainScreen() {
               >
                 <img src="assets/images/favicon.png" width={20} height={20} alt="" />
                 <span>{label}</span>
+                {state.isOutboxEntry(index) && <OutboxCount className="drawer-count" />}
               </button>
             ))}
           </nav>
@@ -273,6 +309,7 @@ export function MainScreen() {
             <IonIcon icon={menu} />
           </button>
           <Header state={state} />
+          <OutboxButton state={state} />
         </header>
         <main className="main-body">
           <Suspense fallback={null}>

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { endpoints } from '../api/endpoints';
+import { WaitingToSend } from '../components/OutboxMarks';
 import { RetryNotice } from '../components/RetryNotice';
 import type { RequestFailure } from '../api/transport';
 import type { Comment, OrderDetailData } from '../models/OrderDetailResponse';
@@ -224,6 +225,7 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
   return (
     <div className="order-info-column">
       <h2 className="order-info-heading">{state.heading}</h2>
+      <WaitingToSend trackNo={state.trackNo} />
       <SummaryCard
         picture={state.picture}
         title={order.productOrCourier}

@@ -1,6 +1,7 @@
 import { call, location, send } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { WaitingToSend } from '../../../components/OutboxMarks';
 
 const iconShapes = new Map<string, ReactNode[]>();
 
@@ -107,6 +108,7 @@ export function OrderCard(props: OrderCardProps) {
         <div className="order-card-title">
           <strong className="order-card-track">{props.trackNo}</strong>
           <small className="order-card-status">{props.status}</small>
+          <WaitingToSend trackNo={props.trackNo} />
         </div>
         <div className="order-card-corner">
           {corner}

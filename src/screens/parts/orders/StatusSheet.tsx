@@ -1,12 +1,16 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { colorFromCode, labelColorOn } from '../../../utils/colors';
+import { useOutboxSnapshot } from '../../../components/OutboxMarks';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
 /** The bottom sheet of statuses the rider may set, one coloured button each. */
 export function StatusSheet({ flow }: { flow: StatusFlow }) {
   const { t } = useScreenContext();
+  // Redrawn as the outbox changes.
+  useOutboxSnapshot();
+  const waiting = flow.sheetFor !== undefined && flow.waitingFor(flow.sheetFor);
   return (
     <IonModal
       className="status-sheet"
@@ -23,6 +27,11 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
         >
           <IonIcon icon={closeCircleOutline} />
         </button>
+        {waiting && (
+          <p className="status-sheet-waiting" role="note">
+            {t('outbox_change_waiting')}
+          </p>
+        )}
         <div className="status-sheet-list">
           {flow.statuses.map((status, index) => (
             <button

@@ -60,7 +60,10 @@ async function updateAnswering(
 describe('a status change without a connection', () => {
   it.each([
     { name: 'plain', args: ['LY1', 'Out for delivery', '', undefined] as const },
-    { name: 'with a reason and its photograph', args: ['LY1', 'Refused', 'Closed', PHOTO] as const },
+    {
+      name: 'with a reason and its photograph',
+      args: ['LY1', 'Refused', 'Closed', PHOTO] as const,
+    },
   ])('$name: accepted, the exact body waits with the tap time', async ({ args }) => {
     const page = await pageWith({ 'updateStatus.php': offline });
     const before = Date.now();

@@ -108,7 +108,10 @@ export class ChangeSender {
       if (remaining.length === change.trackNos.length || request.body === undefined) {
         return { kind: 'send', request };
       }
-      return { kind: 'send', request: { ...request, body: bodyForOrders(request.body, remaining) } };
+      return {
+        kind: 'send',
+        request: { ...request, body: bodyForOrders(request.body, remaining) },
+      };
     } finally {
       dialogs.closeLoaderDialog();
     }
