@@ -7,7 +7,7 @@ import {
 import { currentStatusResponseFromJson } from './CurrentStatusResponse';
 import { reasonsResponseFromJson, type ReasonsResponse } from './ReasonsResponse';
 import { aStatus } from '../testing/fixtures';
-import { FAILS, body, outcome, type Json, type Want } from './testing';
+import { FAILS, body, outcome, type Want } from './testing';
 
 const status: OrderStatus = {
   status: 'Delivered',

@@ -11,8 +11,13 @@ export interface StatusJson {
   readonly signature_enable: string;
 }
 
-/** A status as the server sends it; a key set to undefined is left out of the body. */
-export function aStatus(overrides: Partial<StatusJson> = {}): StatusJson {
+/**
+ * A status as the server sends it. An override may be of any JSON type, as a faulty server sends
+ * it; a key set to undefined is left out of the body.
+ */
+export function aStatus(
+  overrides: { readonly [K in keyof StatusJson]?: unknown } = {},
+): Readonly<Record<keyof StatusJson, unknown>> {
   return {
     status: 'Delivered',
     color_code: '#40B428',
