@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_RIDER } from '../server/demoFacts';
 import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
+import { aJpeg } from './pictures';
 
 const session = appSession();
 let page: Page;
@@ -152,25 +153,6 @@ describe('password reset', () => {
   });
 });
 
-/** A small JPEG drawn by the session.browser, as a phone's gallery would hand it over. */
-async function aJpeg(): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 120, 120);
-    context.fillStyle = '#ffeb3b';
-    context.beginPath();
-    context.arc(60, 60, 35, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 async function pickFromGallery(picture: Buffer) {
   await top().locator('.profile-picture').click();
   await waitForDialog(page);
@@ -193,7 +175,7 @@ describe('profile', () => {
     expect(await fieldErrors()).toEqual(['Phone number must have at least 7 characters']);
     await page.fill('#profile-phone', '0639980199');
     await page.fill('#profile-name', 'Zoë Martin');
-    await pickFromGallery(await aJpeg());
+    await pickFromGallery(await aJpeg(page));
 
     const update = page.waitForRequest((sent) => sent.url().endsWith('/updateProfile.php'));
     await submit();

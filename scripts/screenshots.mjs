@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { DEMO_RIDER } from '../server/demoFacts.ts';
+import { aJpeg } from '../e2e/pictures.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'screenshots', 'pages');
@@ -174,34 +175,23 @@ async function home(page) {
 /** The page on top of the stack; the pages under it stay mounted but hidden. */
 const top = (page) => page.locator('.page-slot:not([hidden])');
 
-/** A small JPEG drawn by the browser, as a phone's gallery would hand it over. */
-async function aJpeg(page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 120, 120);
-    context.fillStyle = '#ffeb3b';
-    context.beginPath();
-    context.arc(60, 60, 35, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /**
  * From the reset choice: each reset page with the error a rider meets first. The password is not
  * changed, so that the next run signs in as before.
  */
 async function resetStates(page, dir) {
   const submit = () => top(page).locator('.account-submit').click();
+  // The code's toast leaves 3 s after it came up; the pages are shot without it.
+  const shootWithoutToast = async (name) => {
+    await page.waitForFunction(() => !document.querySelector('pwa-toast'), null, {
+      timeout: 5000,
+    });
+    await shoot(page, dir, name);
+  };
   await top(page).locator('.account-row').nth(1).click();
   await top(page).locator('#reset-contact').waitFor();
   await submit();
-  await shoot(page, dir, '02a-reset-phone-empty');
+  await shootWithoutToast('02a-reset-phone-empty');
   await page.goBack();
   await top(page).locator('.account-row').nth(0).click();
   await page.fill('#reset-contact', DEMO_RIDER.email);
@@ -211,13 +201,13 @@ async function resetStates(page, dir) {
   await top(page).locator('#reset-code').waitFor();
   await page.fill('#reset-code', '0');
   await submit();
-  await shoot(page, dir, '02b-reset-code-invalid');
+  await shootWithoutToast('02b-reset-code-invalid');
   await page.fill('#reset-code', String(code));
   await submit();
   await page.fill('#reset-password', 'abcd');
   await page.fill('#reset-repeat-password', 'abce');
   await submit();
-  await shoot(page, dir, '02c-reset-final-mismatch');
+  await shootWithoutToast('02c-reset-final-mismatch');
 }
 
 async function run(browser, url, language, scheme) {
