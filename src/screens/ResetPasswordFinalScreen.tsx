@@ -9,6 +9,7 @@ import {
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export interface ResetPasswordFinalParams {
   /** The rider of the reset reply. */
@@ -18,12 +19,9 @@ export interface ResetPasswordFinalParams {
 }
 
 export class _ResetPasswordFinalScreenState extends ScreenState {
-  password = '';
-  repeatPassword = '';
-  passwordError = '';
-  repeatPasswordError = '';
-  passwordValid = true;
-  repeatPasswordValid = true;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly password = this.form.field();
+  readonly repeatPassword = this.form.field();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -33,13 +31,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
   }
 
   setPassword(text: string): void {
-    this.password = text;
-    this.redraw();
+    this.password.set(text);
   }
 
   setRepeatPassword(text: string): void {
-    this.repeatPassword = text;
-    this.redraw();
+    this.repeatPassword.set(text);
   }
 
   /** The submit button. */
@@ -53,20 +49,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
    */
   _isValidated(): boolean {
     const { t } = this.ctx;
-    this.passwordValid = true;
-    this.repeatPasswordValid = true;
-    this.redraw();
-    const problem = newPasswordProblem(this.password, this.repeatPassword);
-    if (!problem) return true;
-    if (problem.field === 'password') {
-      this.passwordError = t(problem.key);
-      this.passwordValid = false;
-    } else {
-      this.repeatPasswordError = t(problem.key);
-      this.repeatPasswordValid = false;
-    }
-    this.redraw();
-    return false;
+    return this.form.validate(() => {
+      const problem = newPasswordProblem(this.password.value, this.repeatPassword.value);
+      if (!problem) return undefined;
+      return [problem.field === 'password' ? this.password : this.repeatPassword, t(problem.key)];
+    });
   }
 
   async _resetPasswordAPI(): Promise<void> {
@@ -74,7 +61,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     platform.keyboard.closeKeyboard();
     const { riderId, code } = this.params;
     const result = await api.send(
-      resetNewPassword(riderId, this.password, code),
+      resetNewPassword(riderId, this.password.value, code),
       resetNewPasswordFromJson,
       { loader: true },
     );
@@ -110,10 +97,8 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
           type="password"
           autoComplete="new-password"
           next="reset-repeat-password"
-          value={state.password}
+          field={state.password}
           onChange={(text) => state.setPassword(text)}
-          valid={state.passwordValid}
-          error={state.passwordError}
         />
         <FormField
           id="reset-repeat-password"
@@ -121,10 +106,8 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
           hint="********"
           type="password"
           autoComplete="new-password"
-          value={state.repeatPassword}
+          field={state.repeatPassword}
           onChange={(text) => state.setRepeatPassword(text)}
-          valid={state.repeatPasswordValid}
-          error={state.repeatPasswordError}
         />
         <button type="submit" className="primary-button account-submit">
           {t('submit')}

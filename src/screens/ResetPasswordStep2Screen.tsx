@@ -9,12 +9,12 @@ import {
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
+  private readonly form = new TextForm(() => this.redraw());
   /** The e-mail address or the phone number, as typed. */
-  contact = '';
-  contactError = '';
-  contactValid = true;
+  readonly contact = this.form.field();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -28,8 +28,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
   }
 
   setContact(text: string): void {
-    this.contact = text;
-    this.redraw();
+    this.contact.set(text);
   }
 
   /** The submit button. */
@@ -39,20 +38,17 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
 
   /** Only an empty field is refused; the address or number is not checked for its form. */
   _isValidated(): boolean {
-    this.contactValid = true;
-    this.redraw();
-    if (this.contact !== '') return true;
-    this.contactError = this.texts.emptyError;
-    this.contactValid = false;
-    this.redraw();
-    return false;
+    const { contact } = this;
+    return this.form.validate(() =>
+      contact.value === '' ? [contact, this.texts.emptyError] : undefined,
+    );
   }
 
   async _resetPasswordAPI(): Promise<void> {
     const { api, dialogs, nav, platform, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const result = await api.send(
-      resetPassword(this.contact, this.emailMode ? 'email' : 'phone'),
+      resetPassword(this.contact.value, this.emailMode ? 'email' : 'phone'),
       resetPasswordResponseFromJson,
       { loader: true },
     );
@@ -95,10 +91,8 @@ export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) 
           type={state.emailMode ? 'email' : 'tel'}
           inputMode={state.emailMode ? 'email' : 'tel'}
           autoComplete={state.emailMode ? 'email' : 'tel'}
-          value={state.contact}
+          field={state.contact}
           onChange={(text) => state.setContact(text)}
-          valid={state.contactValid}
-          error={state.contactError}
         />
         <button type="submit" className="primary-button account-submit">
           {t('submit')}

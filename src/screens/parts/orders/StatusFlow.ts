@@ -2,7 +2,6 @@ import type { ApiRequest } from '../../../api/ApiRequest';
 import {
   allowedDeliveryStatus,
   allowedPickupStatus,
-  pictureDataUriFromBase64,
   reasons,
   updateStatusDelivery,
   updateStatusOrderInfo,
@@ -17,13 +16,12 @@ import { updateStatusResponseFromJson } from '../../../models/UpdateStatusRespon
 import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
 import type { Photo } from '../../../platform/camera';
 import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { PHOTO_QUALITY, photoDataUri } from '../photos/PhotoPick';
 
 export type OrderSide = 'delivery' | 'pickup';
 
 /** Height of the status sheet, by side. */
 export const SHEET_HEIGHT: Readonly<Record<OrderSide, number>> = { delivery: 350, pickup: 220 };
-
-export const PHOTO_QUALITY = 15;
 
 export interface StatusFlowOptions {
   readonly side: OrderSide;
@@ -180,9 +178,7 @@ export class StatusFlow {
         ? updateStatusOrderInfo({ kind: 'pickup', trackNo, riderId, status, reason })
         : updateStatusPickup({ trackNo, riderId, status });
     }
-    const reasonImage = photo
-      ? pictureDataUriFromBase64(await this.ctx.platform.camera.readBase64(photo))
-      : undefined;
+    const reasonImage = await photoDataUri(this.ctx.platform.camera, photo);
     return updateStatusDelivery({ trackNo, riderId, status, reason, reasonImage });
   }
 }
