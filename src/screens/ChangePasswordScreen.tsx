@@ -1,6 +1,7 @@
 import { changePassword } from '../api/endpoints';
 import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
 import { newPasswordProblem } from './parts/account/newPassword';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import {
@@ -83,14 +84,7 @@ export function ChangePasswordScreen() {
   const { t } = ctx;
   return (
     <ProfileFrame title={t('change_profile')} picture={state._getImage()}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="change-old-password"
           label={t('old_password')}
@@ -120,10 +114,7 @@ export function ChangePasswordScreen() {
           field={state.confirmPassword}
           onChange={(text) => state.setConfirmPassword(text)}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ProfileFrame>
   );
 }

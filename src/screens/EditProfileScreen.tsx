@@ -2,6 +2,7 @@ import { getProfile, updateProfile } from '../api/endpoints';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import { updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
 import type { ImageSource } from '../utils/DialogUtility';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import { PROFILE_UPDATED } from '../navigation/results';
@@ -143,14 +144,7 @@ export function EditProfileScreen() {
       picture={state._getImage()}
       onPictureTap={() => state._showImageSelectionDialog()}
     >
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="profile-name"
           label={t('full_name')}
@@ -182,10 +176,7 @@ export function EditProfileScreen() {
           field={state.phone}
           onChange={(text) => state.setPhone(text)}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ProfileFrame>
   );
 }

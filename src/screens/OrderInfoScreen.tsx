@@ -1,14 +1,13 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { RetryNotice } from '../components/RetryNotice';
-import type { Photo } from '../platform/camera';
-import { OrderDetail } from './parts/orders/OrderDetail';
+import { OrderDetailPage } from './parts/orders/OrderDetailPage';
 import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
-import { StatusFlow, type OrderSide } from './parts/orders/StatusFlow';
+import type { OrderSide } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
-import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { useScreenState } from '../screenBase/ScreenState';
 
 export interface OrderInfoParams {
   readonly trackNo: string;
@@ -16,33 +15,20 @@ export interface OrderInfoParams {
   readonly fromDeliveries: boolean;
 }
 
-export class _OrderInfoScreenState extends ScreenState {
+export class _OrderInfoScreenState extends OrderDetailPage {
   readonly trackNo: string;
   readonly fromDeliveries: boolean;
-  readonly detail: OrderDetail;
-  readonly flow: StatusFlow;
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: OrderInfoParams,
-  ) {
-    super();
+  constructor(ctx: ScreenContext, params: OrderInfoParams) {
+    super(ctx, {
+      side: params.fromDeliveries ? 'delivery' : 'pickup',
+      pickupSendsReason: true,
+      onUpdated: () => ctx.nav.pop('update'),
+    });
     this.trackNo = params.trackNo;
     this.fromDeliveries = params.fromDeliveries;
-    const side = params.fromDeliveries ? 'delivery' : 'pickup';
-    const ports = { redraw: () => this.redraw(), isActive: () => this.isActive };
-    this.detail = new OrderDetail(ctx, { side, ...ports });
     // The order is asked for at once: the body is a spinner from the first frame.
     this.detail.loading = true;
-    this.flow = new StatusFlow(ctx, {
-      side,
-      pickupSendsReason: true,
-      ...ports,
-      onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
-        ctx.nav.pop('update');
-      },
-    });
   }
 
   /** The three requests run side by side; only the order drives the page's loading state. */
@@ -75,22 +61,6 @@ export class _OrderInfoScreenState extends ScreenState {
   _showBottomSheet(): void {
     this.flow.showBottomSheet(this.trackNo);
   }
-
-  readonly _fetchAllowedDeliveryStatusAPI = (): Promise<void> => this.flow.fetchStatuses();
-  readonly _fetchReasonsAPI = (): Promise<void> => this.flow.fetchReasons();
-  readonly _showReasonsDialog = (trackNo: string, status: string): void =>
-    this.flow.showReasonsDialog(trackNo, status);
-  readonly _updateOrderStatusAPI = (
-    trackNo: string,
-    status: string,
-    reason: string,
-    photo: Photo | undefined,
-  ): Promise<void> => this.flow.updateOrderStatus(trackNo, status, reason, photo);
-  readonly _sendSmsAPI = (): Promise<void> => this.detail.sendSms();
-  readonly _callNumber = (number: string): Promise<void> => this.detail.callNumber(number);
-  readonly _sendMessage = (): Promise<void> => this.detail.sendMessage();
-  readonly _launchWhatsapp = (): Promise<void> => this.detail.launchWhatsapp();
-  readonly _openMap = (): Promise<void> => this.detail.openMap();
 
   /** The back arrow: the list that opened the page does not reload. */
   close(): void {

@@ -1,3 +1,4 @@
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import { resetModeTexts } from './parts/account/resetMode';
@@ -63,14 +64,7 @@ export function ResetPasswordCodeScreen(params: ResetPasswordCodeParams) {
   const { t } = ctx;
   return (
     <ResetPasswordFrame title={state.title}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-code"
           label={t('enter_your_code')}
@@ -80,10 +74,7 @@ export function ResetPasswordCodeScreen(params: ResetPasswordCodeParams) {
           field={state.code}
           onChange={(text) => state.setCode(text)}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

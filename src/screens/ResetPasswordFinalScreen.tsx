@@ -1,6 +1,7 @@
 import { resetNewPassword } from '../api/endpoints';
 import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
 import { newPasswordProblem } from './parts/account/newPassword';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import {
@@ -82,14 +83,7 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
   const { t } = ctx;
   return (
     <ResetPasswordFrame title={t('reset_new_password')}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-password"
           label={t('enter_password')}
@@ -109,10 +103,7 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
           field={state.repeatPassword}
           onChange={(text) => state.setRepeatPassword(text)}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

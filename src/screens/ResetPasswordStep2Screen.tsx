@@ -1,5 +1,6 @@
 import { resetPassword } from '../api/endpoints';
 import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import { resetModeTexts } from './parts/account/resetMode';
@@ -72,18 +73,10 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
 export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _ResetPasswordStep2ScreenState(ctx, emailMode));
-  const { t } = ctx;
   const { texts } = state;
   return (
     <ResetPasswordFrame title={texts.title}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-contact"
           label={texts.label}
@@ -94,10 +87,7 @@ export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) 
           field={state.contact}
           onChange={(text) => state.setContact(text)}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

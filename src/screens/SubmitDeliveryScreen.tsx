@@ -1,14 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { RetryNotice } from '../components/RetryNotice';
-import type { Photo } from '../platform/camera';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
-import { OrderDetail } from './parts/orders/OrderDetail';
+import { OrderDetailPage } from './parts/orders/OrderDetailPage';
 import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
-import { StatusFlow } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
-import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { useScreenState } from '../screenBase/ScreenState';
 import { ScanButton } from './parts/scanning/BatchScanView';
 
 export interface SubmitDeliveryScreenProps {
@@ -17,28 +15,12 @@ export interface SubmitDeliveryScreenProps {
 }
 
 /** One scanned parcel at the door: its record, the ways to reach its people, its status. */
-export class _SubmitDeliveryScreenState extends ScreenState {
-  readonly detail: OrderDetail;
-  readonly flow: StatusFlow;
+export class _SubmitDeliveryScreenState extends OrderDetailPage {
   /** The last scanned text. */
   scannedTrackNo = '';
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    props: SubmitDeliveryScreenProps,
-  ) {
-    super();
-    const ports = { redraw: () => this.redraw(), isActive: () => this.isActive };
-    this.detail = new OrderDetail(ctx, { side: 'delivery', ...ports });
-    this.flow = new StatusFlow(ctx, {
-      side: 'delivery',
-      pickupSendsReason: false,
-      ...ports,
-      onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
-        props.onDone();
-      },
-    });
+  constructor(ctx: ScreenContext, props: SubmitDeliveryScreenProps) {
+    super(ctx, { side: 'delivery', pickupSendsReason: false, onUpdated: () => props.onDone() });
   }
 
   /** Statuses and reasons side by side, without the loader and without a redraw. */
@@ -62,22 +44,6 @@ export class _SubmitDeliveryScreenState extends ScreenState {
   _showBottomSheet(): void {
     if (this.detail.order) this.flow.showBottomSheet(this.detail.shownTrackNo);
   }
-
-  readonly _fetchAllowedDeliveryStatusAPI = (): Promise<void> => this.flow.fetchStatuses();
-  readonly _fetchReasonsAPI = (): Promise<void> => this.flow.fetchReasons();
-  readonly _showReasonsDialog = (trackNo: string, status: string): void =>
-    this.flow.showReasonsDialog(trackNo, status);
-  readonly _updateOrderStatusAPI = (
-    trackNo: string,
-    status: string,
-    reason: string,
-    photo: Photo | undefined,
-  ): Promise<void> => this.flow.updateOrderStatus(trackNo, status, reason, photo);
-  readonly _sendSmsAPI = (): Promise<void> => this.detail.sendSms();
-  readonly _callNumber = (number: string): Promise<void> => this.detail.callNumber(number);
-  readonly _sendMessage = (): Promise<void> => this.detail.sendMessage();
-  readonly _launchWhatsapp = (): Promise<void> => this.detail.launchWhatsapp();
-  readonly _openMap = (): Promise<void> => this.detail.openMap();
 }
 
 function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
