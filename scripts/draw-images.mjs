@@ -4,22 +4,22 @@
 //
 // Every `assets-src/<name>.svg` is rendered to `public/assets/images/<name>`, in the format
 // that <name> ends with: `.png` (transparent background), `.jpg` / `.jpeg` (white background)
-// or `.gif` (an animation on white, see below); likewise every
+// or `.svg` (an animated drawing, see below); likewise every
 // `assets-src/demo-uploads/<name>.svg` is rendered to `server/demo-uploads/<name>` (the pictures
 // the demo server serves as uploaded files). The root <svg> element's `width` and `height` give
-// the size in CSS px the image is shown at; it is rendered at 3x that for crisp display on
+// the size in CSS px the image is shown at; a raster is rendered at 3x that for crisp display on
 // high-density screens, unless the root element sets another factor with `data-scale` (e.g. the
 // 1024 px app icon).
 //
-// Animated GIFs: the root <svg> of a `<name>.gif.svg` source also sets `data-frames` (how many
-// frames, one loop) and may set `data-delay` (ms per frame, default 80). Frame i of N is drawn
-// with the CSS variable `--t` set to i / N on the root element (0 <= t < 1, so a drawing that is
-// periodic in t loops seamlessly); the source animates with CSS that reads it, e.g.
-// `transform: translateY(calc(sin(var(--t) * 360deg) * -6px))`, and should give `--t: 0` as its
-// own default so that it shows its first frame when opened by itself (mind that XML comments
-// cannot hold a double hyphen, so comments cannot name `--t` as such). The frames share one
-// palette of at most GIF_COLOURS colours (the source's own #rrggbb colours kept exact), and the
-// GIF loops forever.
+// Animated drawings: the root <svg> of a `<name>.svg.svg` source also sets `data-frames` (how
+// many steps one loop has) and may set `data-delay` (ms per step, default 80). The drawing reads
+// the CSS variable `--t`, 0 <= t < 1 over a loop (so a drawing that is periodic in t loops
+// seamlessly), e.g. `transform: translateY(calc(sin(var(--t) * 360deg) * -6px))`, and gives
+// `--t: 0` as its own default so that it shows its first step where animations do not run (mind
+// that XML comments cannot hold a double hyphen, so comments cannot name `--t` as such). The
+// output is the source without comments or blank space between tags, plus a CSS animation
+// that steps t from 0 to 1 in data-frames steps of data-delay ms, forever: a few KiB that stay
+// sharp at every screen density, where a GIF of the same loop weighs ten times as much.
 //
 // The rendered files are committed and are what the app uses; this script is only needed to
 // redraw them after a source changes. It is idempotent: a file whose bytes would not change is
@@ -28,11 +28,7 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import gifenc from 'gifenc';
 import { chromium } from 'playwright-core';
-
-// gifenc's Node entry is CommonJS, so its functions come from the default export.
-const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC_DIR = path.join(ROOT, 'assets-src');
@@ -45,10 +41,7 @@ const FOLDERS = [
 const CHROMIUM = '/usr/bin/chromium';
 const DEFAULT_SCALE = 3;
 const JPEG_QUALITY = 92;
-const GIF_COLOURS = 128;
-const GIF_DEFAULT_DELAY_MS = 80;
-// A quantized colour this close (per channel) to one the source names is set to that colour.
-const GIF_SNAP_DISTANCE = 6;
+const DEFAULT_DELAY_MS = 80;
 
 // Rendered files that are also needed somewhere else, relative to the project root.
 const EXTRA_COPIES = {
@@ -59,7 +52,7 @@ const FORMATS = {
   '.png': { type: 'png', background: 'transparent' },
   '.jpg': { type: 'jpeg', background: '#ffffff' },
   '.jpeg': { type: 'jpeg', background: '#ffffff' },
-  '.gif': { type: 'gif', background: '#ffffff' },
+  '.svg': { type: 'svg' },
 };
 
 /** Reads the attributes of the root <svg> element that decide the output size. */
@@ -77,8 +70,7 @@ function readSize(svg, file) {
     throw new Error(`${file}: ${width} x ${height} at ${scale}x is not a whole number of pixels`);
   }
   const frames = attr('data-frames') === undefined ? undefined : Number(attr('data-frames'));
-  const delay =
-    attr('data-delay') === undefined ? GIF_DEFAULT_DELAY_MS : Number(attr('data-delay'));
+  const delay = attr('data-delay') === undefined ? DEFAULT_DELAY_MS : Number(attr('data-delay'));
   if (frames !== undefined && !(Number.isInteger(frames) && frames > 0)) {
     throw new Error(`${file}: data-frames must be a positive whole number`);
   }
@@ -118,78 +110,22 @@ async function render(browser, svg, size, format) {
   }
 }
 
-/** The source with its frame variable set to `t`, overriding the source's own default. */
-function atFrame(svg, t) {
-  const end = svg.lastIndexOf('</svg>');
-  return `${svg.slice(0, end)}<style>:root { --t: ${t} !important; }</style>${svg.slice(end)}`;
-}
-
-/** The #rrggbb colours that a source names, as [r, g, b]. */
-function namedColours(svg) {
-  const hex = new Set(['ffffff', ...[...svg.matchAll(/#([0-9a-f]{6})\b/gi)].map((m) => m[1])]);
-  return [...hex].map((h) => [0, 2, 4].map((i) => parseInt(h.toLowerCase().slice(i, i + 2), 16)));
-}
-
-async function renderGif(browser, svg, size, format, file) {
-  if (size.frames === undefined) throw new Error(`${file}: a GIF source needs data-frames`);
-  const width = size.width * size.scale;
-  const height = size.height * size.scale;
-  const { context, page } = await openPage(browser, atFrame(svg, 0), size, format);
-  const frames = [];
-  try {
-    for (let i = 0; i < size.frames; i++) {
-      await page.locator('img').evaluate(
-        async (img, src) => {
-          img.src = src;
-          await img.decode();
-        },
-        svgUrl(atFrame(svg, i / size.frames)),
-      );
-      const png = await page.screenshot({ type: 'png' });
-      // Decode the screenshot to RGBA in the page, without colour conversion.
-      const rgba = await page.evaluate(
-        async ([b64, w, h]) => {
-          const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-          const bitmap = await createImageBitmap(blob, {
-            colorSpaceConversion: 'none',
-            premultiplyAlpha: 'none',
-          });
-          const canvas = new OffscreenCanvas(w, h);
-          const ctx = canvas.getContext('2d');
-          ctx.drawImage(bitmap, 0, 0);
-          const data = ctx.getImageData(0, 0, w, h).data;
-          let bin = '';
-          for (let j = 0; j < data.length; j += 0x8000) {
-            bin += String.fromCharCode(...data.subarray(j, j + 0x8000));
-          }
-          return btoa(bin);
-        },
-        [png.toString('base64'), width, height],
-      );
-      frames.push(new Uint8Array(Buffer.from(rgba, 'base64')));
-    }
-  } finally {
-    await context.close();
-  }
-
-  // One palette for every frame, so that still parts do not flicker.
-  const all = new Uint8Array(frames.length * width * height * 4);
-  frames.forEach((f, i) => all.set(f, i * f.length));
-  const named = namedColours(svg);
-  const palette = quantize(all, GIF_COLOURS).map((c) => {
-    const near = named.find((n) => n.every((v, k) => Math.abs(v - c[k]) <= GIF_SNAP_DISTANCE));
-    return near ?? c;
-  });
-
-  const gif = GIFEncoder();
-  frames.forEach((f, i) => {
-    gif.writeFrame(applyPalette(f, palette), width, height, {
-      delay: size.delay,
-      ...(i === 0 ? { palette, repeat: 0 } : {}),
-    });
-  });
-  gif.finish();
-  return Buffer.from(gif.bytes());
+/** The animated drawing: the source, minified, with its frame variable stepped by CSS. */
+function animatedSvg(svg, size, file) {
+  if (size.frames === undefined) throw new Error(`${file}: an animated source needs data-frames`);
+  // Registered, so that the variable animates as a number instead of flipping at the end.
+  const animation =
+    "@property --t { syntax: '<number>'; inherits: true; initial-value: 0; }" +
+    '@keyframes frame-variable { from { --t: 0; } to { --t: 1; } }' +
+    `:root { animation: frame-variable ${size.frames * size.delay}ms steps(${size.frames}) infinite; }`;
+  const minified = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s+(\/?>)/g, '$1')
+    .trim();
+  const end = minified.lastIndexOf('</svg>');
+  return Buffer.from(`${minified.slice(0, end)}<style><![CDATA[${animation}]]></style></svg>\n`);
 }
 
 /** Writes `data` to `file` unless it already holds exactly those bytes. */
@@ -215,14 +151,14 @@ async function main() {
       const name = source.slice(0, -'.svg'.length);
       const format = FORMATS[path.extname(name).toLowerCase()];
       if (!format) {
-        throw new Error(`${source}: name it <name>.png.svg, <name>.jpg.svg or <name>.gif.svg`);
+        throw new Error(`${source}: name it <name>.png.svg, <name>.jpg.svg or <name>.svg.svg`);
       }
 
       const svg = await readFile(path.join(srcDir, source), 'utf8');
       const size = readSize(svg, source);
       const data = await (
-        format.type === 'gif'
-          ? renderGif(browser, svg, size, format, source)
+        format.type === 'svg'
+          ? Promise.resolve().then(() => animatedSvg(svg, size, source))
           : render(browser, svg, size, format)
       ).catch((err) => {
         throw new Error(`${source}: ${err instanceof Error ? err.message : err}`);
@@ -235,10 +171,9 @@ async function main() {
       for (const target of targets) {
         const changed = await writeIfChanged(target, data);
         const px =
-          `${size.width * size.scale}x${size.height * size.scale}` +
-          (format.type === 'gif'
-            ? `, ${size.frames} frames, ${Math.ceil(data.length / 1024)} KB`
-            : '');
+          format.type === 'svg'
+            ? `${size.frames} steps, ${(data.length / 1024).toFixed(1)} KiB`
+            : `${size.width * size.scale}x${size.height * size.scale}`;
         console.log(
           `${changed ? 'wrote    ' : 'unchanged'} ${path.relative(ROOT, target)} (${px})`,
         );

@@ -9,4 +9,5 @@ run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run']);
 run('npm', ['run', 'build']);
+run('node', ['bench/run.mjs', '--quick', '--no-build'], { env });
 run('npm', ['run', 'e2e'], { env });

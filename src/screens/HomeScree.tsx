@@ -136,27 +136,27 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
       <div className="home-card">
         <div className="home-dotted-line" aria-hidden="true" />
         <Tile
-          picture="total_pickups.gif"
+          picture="total_pickups.svg"
           title={t('total_pickups')}
           value={state.totalPickups}
           className="tile-pickups"
           onTap={state._onPickupsClick}
         />
         <Tile
-          picture="total_deliveries.gif"
+          picture="total_deliveries.svg"
           title={t('total_deliveries')}
           value={state.totalDeliveries}
           className="tile-deliveries"
           onTap={state._onDeliveriesClick}
         />
         <Tile
-          picture="cash_in_hand.gif"
+          picture="cash_in_hand.svg"
           title={t('cash_in_hand')}
           value={state.cashInHand}
           className="tile-cash"
         />
         <Tile
-          picture="delivery_routes.gif"
+          picture="delivery_routes.svg"
           title={t('delivery_routes')}
           value={state.routesText}
           className="tile-routes"
