@@ -1,14 +1,9 @@
-import { changePassword } from '../api/endpoints';
-import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 
@@ -61,19 +56,18 @@ export class _ChangePasswordScreenState extends ScreenState {
 
   /** The confirmation stays on the page; the server decides on the old password. */
   async _changePasswordAPI(): Promise<void> {
-    const { api, dialogs, nav, platform, prefs, t, toast } = this.ctx;
+    const { api, nav, platform, prefs, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
-    const request = changePassword({
+    const params = {
       riderId: prefs.getUserId(),
       oldPassword: this.oldPassword.value,
       newPassword: this.newPassword.value,
-    });
-    const result = await api.send(request, changePasswordResponseFromJson, { loader: true });
+    };
+    const result = await api.call(endpoints.changePassword, params, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const { response, message } = result.value;
-    if (response !== 1) return dialogs.showErrorDialog(t('error'), message ?? '');
-    if (message) toast.show(message);
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
+    if (reply.message) toast.show(reply.message);
     nav.pop();
   }
 }

@@ -1,17 +1,11 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { ApiRequest } from '../api/ApiRequest';
-import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
+import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
-import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import type { ImageSource } from '../utils/DialogUtility';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -133,9 +127,9 @@ export class _DeliverOrderScreenState extends ScreenState {
   async _deliverOrderAPI(): Promise<void> {
     const { api, dialogs, nav, t, toast } = this.ctx;
     dialogs.showLoaderDialog();
-    let request: ApiRequest;
+    let proof: DeliveryProof;
     try {
-      request = await this.buildRequest();
+      proof = await this.buildProof();
     } catch (error) {
       dialogs.closeLoaderDialog();
       const key = error instanceof PreparationError ? error.messageKey : 'signature_not_saved';
@@ -145,14 +139,10 @@ export class _DeliverOrderScreenState extends ScreenState {
     // The request's own loader takes over, so that its time-out applies.
     dialogs.closeLoaderDialog();
     if (!this.isActive) return;
-    const result = await api.send(request, uploadSignatureResponseFromJson, { loader: true });
+    const result = await api.call(endpoints.uploadSignature, proof, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const reply = result.value;
-    if (reply.response !== 1) {
-      dialogs.showErrorDialog(t('error'), reply.message ?? '');
-      return;
-    }
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
     if (reply.message) toast.show(reply.message);
     nav.pop();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
@@ -160,7 +150,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 
   /** Everything is rendered and read again on every attempt. */
-  private async buildRequest(): Promise<ApiRequest> {
+  private async buildProof(): Promise<DeliveryProof> {
     const { files } = this.ctx.platform;
     const signature = await step('signature_not_saved', async () => {
       const pad = this.pad;
@@ -169,7 +159,7 @@ export class _DeliverOrderScreenState extends ScreenState {
       return files.readBase64(file);
     });
     const receiverCnicPic = await step('photo_unreadable', () => this.identity.dataUri());
-    return uploadSignature({
+    return {
       trackNo: this.trackNo,
       riderId: this.ctx.prefs.getUserId(),
       receiverName: this.receiverName.value,
@@ -177,7 +167,7 @@ export class _DeliverOrderScreenState extends ScreenState {
       status: this.status,
       orderSignature: pictureDataUriFromBase64(signature),
       receiverCnicPic,
-    });
+    };
   }
 }
 

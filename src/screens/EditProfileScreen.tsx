@@ -1,12 +1,11 @@
-import { getProfile, updateProfile } from '../api/endpoints';
-import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
-import { updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
+import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import { PROFILE_UPDATED } from '../navigation/results';
 import {
+  acceptReply,
   showRequestFailure,
   useScreenContext,
   type ScreenContext,
@@ -95,28 +94,23 @@ export class _EditProfileScreenState extends ScreenState {
       if (this.isActive) dialogs.showErrorDialog(t('error'), t('photo_unreadable'));
       return;
     }
-    const request = updateProfile({
+    const params = {
       riderId: prefs.getUserId(),
       fullName: this.name.value,
       email: this.email.value,
       phone: this.phone.value,
       image,
-    });
-    const result = await api.send(request, updateProfileResponseFromJson, { loader: true });
+    };
+    const result = await api.call(endpoints.updateProfile, params, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    if (result.value.response !== 1) {
-      return dialogs.showErrorDialog(t('error'), result.value.message ?? '');
-    }
-    await this._getProfileAPI(result.value.message);
+    const reply = acceptReply(this.ctx, result);
+    if (reply) await this._getProfileAPI(reply.message);
   }
 
   /** Stores what the server now holds, then closes the page with "Updated". */
   async _getProfileAPI(updateMessage: string | undefined): Promise<void> {
     const { api, dialogs, nav, prefs, t, toast } = this.ctx;
-    const result = await api.send(getProfile(prefs.getUserId()), fetchProfileResponseFromJson, {
-      loader: true,
-    });
+    const result = await api.call(endpoints.getProfile, prefs.getUserId(), { loader: true });
     if (!this.isActive) return;
     if (!result.ok) return showRequestFailure(this.ctx, result.failure);
     const { response, data, baseUrl } = result.value;

@@ -1,8 +1,7 @@
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useRef } from 'react';
-import { companyName } from '../api/endpoints';
-import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
+import { endpoints } from '../api/endpoints';
 import { WorkPageFor, type WorkPage } from '../navigation/workPages';
 import { checkLocationAccess } from '../platform/location';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
@@ -149,7 +148,7 @@ export class _MainScreenState extends ScreenState {
 
   /** Stores the company settings in order, stopping at the first one the reply lacks. */
   async _getCompanyDataAPI(): Promise<void> {
-    const result = await this.ctx.api.send(companyName(), companyInfoResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.companyName);
     if (!result.ok || result.value.response !== 1) return;
     const { prefs } = this.ctx;
     const reply = result.value;

@@ -1,5 +1,4 @@
-import { resetNewPassword } from '../api/endpoints';
-import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
@@ -61,9 +60,9 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     const { api, dialogs, nav, platform, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const { riderId, code } = this.params;
-    const result = await api.send(
-      resetNewPassword(riderId, this.password.value, code),
-      resetNewPasswordFromJson,
+    const result = await api.call(
+      endpoints.resetNewPassword,
+      { riderId, newPassword: this.password.value, code },
       { loader: true },
     );
     if (!this.isActive) return;

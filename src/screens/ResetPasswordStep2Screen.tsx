@@ -1,5 +1,4 @@
-import { resetPassword } from '../api/endpoints';
-import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
@@ -48,9 +47,9 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
   async _resetPasswordAPI(): Promise<void> {
     const { api, dialogs, nav, platform, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
-    const result = await api.send(
-      resetPassword(this.contact.value, this.emailMode ? 'email' : 'phone'),
-      resetPasswordResponseFromJson,
+    const result = await api.call(
+      endpoints.resetPassword,
+      { contact: this.contact.value, type: this.emailMode ? 'email' : 'phone' },
       { loader: true },
     );
     if (!this.isActive) return;

@@ -1,10 +1,9 @@
-import { orderDetail } from '../../../api/endpoints';
+import { endpoints } from '../../../api/endpoints';
 import type { RequestFailure } from '../../../api/transport';
-import {
-  orderDetailResponseFromJson,
-  type Comment,
-  type OrderDetailData,
-  type OrderDetailResponse,
+import type {
+  Comment,
+  OrderDetailData,
+  OrderDetailResponse,
 } from '../../../models/OrderDetailResponse';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { commentEntries, type CommentEntry } from './CommentsCard';
@@ -80,7 +79,7 @@ export class OrderDetail {
     this.loading = true;
     this.failure = undefined;
     options.redraw();
-    const result = await this.ctx.api.send(orderDetail(trackNo), orderDetailResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.orderDetail, trackNo);
     if (!options.isActive() || request !== this.requests) return;
     this.loading = false;
     if (result.ok && result.value.response === 1) {
