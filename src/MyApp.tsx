@@ -7,6 +7,7 @@ import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
 import { PageFor, preloadPage } from './navigation/pages';
+import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
 import { camera } from './platform/camera';
@@ -79,12 +80,11 @@ export function MyApp() {
   useEffect(() => {
     document.title = config.appId;
   }, []);
+  useEffect(() => bindRouteRequests(ctx.nav), [ctx]);
   return (
-    <ion-app>
-      <ScreenContextReact.Provider value={ctx}>
-        <PageStack ctx={ctx} />
-      </ScreenContextReact.Provider>
-    </ion-app>
+    <ScreenContextReact.Provider value={ctx}>
+      <PageStack ctx={ctx} />
+    </ScreenContextReact.Provider>
   );
 }
 
@@ -105,5 +105,10 @@ export function RestartHolder() {
       restartHolder = undefined;
     };
   }, []);
-  return <MyApp key={key} />;
+  // ion-app stays across restarts: each new one would add its own hardware back listener.
+  return (
+    <ion-app>
+      <MyApp key={key} />
+    </ion-app>
+  );
 }
