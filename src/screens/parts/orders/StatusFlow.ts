@@ -1,5 +1,5 @@
 import { requestOf, type ApiRequest } from '../../../api/ApiRequest';
-import { endpoints, pictureDataUriFromBase64 } from '../../../api/endpoints';
+import { endpoints } from '../../../api/endpoints';
 import type { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
 import type { Reason } from '../../../models/ReasonsResponse';
 import {
@@ -9,13 +9,12 @@ import {
 import type { Photo } from '../../../platform/camera';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { ChangeSender } from '../outbox/ChangeSender';
+import { PHOTO_QUALITY, photoDataUri } from '../photos/PhotoPick';
 
 export type OrderSide = 'delivery' | 'pickup';
 
 /** Height of the status sheet, by side. */
 export const SHEET_HEIGHT: Readonly<Record<OrderSide, number>> = { delivery: 350, pickup: 220 };
-
-export const PHOTO_QUALITY = 15;
 
 export interface StatusFlowOptions {
   readonly side: OrderSide;
@@ -198,9 +197,7 @@ export class StatusFlow {
         ? requestOf(endpoints.updateStatusOrderInfo, { kind: 'pickup', ...update })
         : requestOf(endpoints.updateStatusPickup, update);
     }
-    const reasonImage = photo
-      ? pictureDataUriFromBase64(await platform.camera.readBase64(photo))
-      : undefined;
+    const reasonImage = await photoDataUri(platform.camera, photo);
     const update = { trackNo, riderId, status, reason, reasonImage };
     return requestOf(endpoints.updateStatusDelivery, update);
   }
