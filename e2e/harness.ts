@@ -37,6 +37,8 @@ export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
 
 export interface StandIn {
   readonly url: string;
+  /** Its data folder, for tests that read what the service stored. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (typeof address !== 'object' || address === null) throw new Error('no port');
   return {
     url: `http://localhost:${address.port}/`,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
