@@ -113,12 +113,12 @@ async function chooseStatus(page: Page, list: string, trackNo: string, status: s
 }
 
 /** The offer that follows a change without a connection, accepted. */
-async function sendLater(page: Page, shot?: string) {
+async function sendLater(page: Page, words: Words = TEXTS.en, shot?: string) {
   await waitForDialog(page);
   const alert = page.locator('ion-alert');
-  await alert.getByText('Send it later?').waitFor();
-  if (shot) await page.screenshot({ path: join(SHOTS, shot) });
-  await alert.getByRole('button', { name: 'Yes' }).click();
+  await alert.getByText(words.offer).waitFor();
+  if (shot) await page.screenshot({ path: shot });
+  await alert.getByRole('button', { name: words.yes }).click();
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -189,12 +189,44 @@ async function batchPickup(page: Page, trackNos: readonly string[]) {
   await sendLater(page);
 }
 
+interface Words {
+  readonly offer: string;
+  readonly yes: string;
+  readonly kept: string;
+  readonly waiting: string;
+  readonly outbox: string;
+  readonly alreadyWaiting: string;
+  readonly refused: string;
+}
+
+/** What the rider reads, by language. */
+const TEXTS: Readonly<Record<'en' | 'fr', Words>> = {
+  en: {
+    offer: 'Send it later?',
+    yes: 'Yes',
+    kept: 'Saved on the phone: the change waits to be sent.',
+    waiting: 'Waiting to send',
+    outbox: 'Outbox',
+    alreadyWaiting: 'A change of this order is already waiting to be sent.',
+    refused: 'Refused by the server: This order is no longer yours',
+  },
+  fr: {
+    offer: "L'envoyer plus tard ?",
+    yes: 'Oui',
+    kept: "Enregistré sur le téléphone : le changement attend d'être envoyé.",
+    waiting: "En attente d'envoi",
+    outbox: "Boîte d'envoi",
+    alreadyWaiting: "Un changement de cette commande attend déjà d'être envoyé.",
+    refused: 'Refusé par le serveur : This order is no longer yours',
+  },
+};
+
 const badge = (page: Page) => page.locator('.main-outbox-button .outbox-count');
 
 /** Opens the outbox from the header's count. */
-async function openOutbox(page: Page) {
+async function openOutbox(page: Page, words: Words = TEXTS.en) {
   await page.locator('.main-outbox-button').click();
-  await page.getByRole('heading', { name: 'Outbox' }).waitFor();
+  await page.getByRole('heading', { name: words.outbox }).waitFor();
 }
 
 describe('the outbox', () => {
@@ -218,9 +250,7 @@ describe('the outbox', () => {
 
       await openList(page, 'deliveries');
       await chooseStatus(page, DELIVERIES, 'LY24060103', 'Out for delivery');
-      await sendLater(page, 'offer-en.png');
-      await page.getByText('Saved on the phone: the change waits to be sent.').waitFor();
-      await page.screenshot({ path: join(SHOTS, 'toast-en.png') });
+      await sendLater(page);
       expect1('LY24060103', 'Out for delivery', null, false);
       await reasonStatus(page, 'LY24060104', 'Refused', picture);
       expect1('LY24060104', 'Refused', 'Wrong address', true);
@@ -232,7 +262,6 @@ describe('the outbox', () => {
       await reasonStatus(page, 'LY24060108', 'Rescheduled', picture);
       expect1('LY24060108', 'Rescheduled', 'Wrong address', true);
       await card(page, DELIVERIES, 'LY24060103').getByText('Waiting to send').waitFor();
-      await page.screenshot({ path: join(SHOTS, 'card-waiting-en.png') });
 
       await proof(page, 'LY24060105', picture);
       expect1('LY24060105', 'Delivered', null, true);
@@ -265,9 +294,7 @@ describe('the outbox', () => {
       await page.locator('.home-screen').waitFor();
       await expect.poll(() => badge(page).innerText()).toBe('18');
       expect(history(session.standIn)).toHaveLength(before);
-      await page.screenshot({ path: join(SHOTS, 'badge-en.png') });
       await openOutbox(page);
-      await page.screenshot({ path: join(SHOTS, 'outbox-en.png') });
 
       await page.unroute('**/API/**');
       network.set(online);
@@ -354,14 +381,66 @@ describe('the outbox', () => {
         .slice(before)
         .map((row) => row.trackNo),
     ).toEqual(['LY24060202', 'LY24060203']);
-    await page.screenshot({ path: join(SHOTS, 'outbox-refused-en.png') });
     await job.getByRole('button', { name: 'Discard' }).click();
     await waitForDialog(page);
     await page.getByText('Discard this change?').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'discard-en.png') });
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Every change has been sent.').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => badge(page).count()).toBe(0);
+  });
+
+  it.each([
+    { language: 'en', locale: 'en-US' },
+    { language: 'fr', locale: 'fr-FR' },
+  ] as const)('shows each step to the rider ($language)', async ({ language, locale }) => {
+    const words = TEXTS[language];
+    const shot = (name: string) => ({ path: join(SHOTS, `${name}-${language}.png`) });
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await signedIn({ locale });
+    const network = await changesNetwork(page);
+    await openList(page, 'deliveries');
+    await chooseStatus(page, DELIVERIES, 'LY24060101', 'Out for delivery');
+    await sendLater(page, words, shot('offer').path);
+    await page.getByText(words.kept).waitFor();
+    await page.screenshot(shot('toast'));
+    await card(page, DELIVERIES, 'LY24060101').getByText(words.waiting).waitFor();
+    await page.screenshot(shot('card-waiting'));
+    await card(page, DELIVERIES, 'LY24060101').locator('.order-card-update').click();
+    await waitForDialog(page, 'ion-modal.status-sheet');
+    await page.getByText(words.alreadyWaiting).waitFor();
+    await page.screenshot(shot('status-sheet-waiting'));
+    await page.locator('.status-sheet-cancel').click();
+    await page.locator('ion-modal.status-sheet').waitFor({ state: 'hidden' });
+    await openList(page, 'pickups');
+    await chooseStatus(page, PICKUPS, 'LY24060201', 'Picked up');
+    await sendLater(page, words);
+    await page.click('.main-bottom-bar button >> nth=0');
+    await expect.poll(() => badge(page).innerText()).toBe('2');
+    await page.screenshot(shot('badge'));
+    await page.click('.main-menu-button');
+    await page.waitForFunction(() =>
+      document.querySelector('ion-menu')?.classList.contains('show-menu'),
+    );
+    await page.locator('.drawer-item .drawer-count').waitFor();
+    await page.screenshot(shot('drawer'));
+    await page.locator('.drawer-item', { hasText: words.outbox }).click();
+    await page.getByRole('heading', { name: words.outbox }).waitFor();
+    await page.screenshot(shot('outbox'));
+    network.set(async (route) => {
+      if (route.request().postData()?.includes('LY24060201')) {
+        return route.fulfill({
+          contentType: 'application/json',
+          body: '{"response":0,"message":"This order is no longer yours"}',
+        });
+      }
+      return route.continue();
+    });
+    await page.locator('.outbox-send-now').click();
+    await page.getByText(words.refused).waitFor();
+    await page.screenshot(shot('outbox-refused'));
+    await page.locator('.outbox-discard').click();
+    await waitForDialog(page);
+    await page.screenshot(shot('discard'));
   });
 });

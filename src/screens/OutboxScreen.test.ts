@@ -39,7 +39,7 @@ describe('the outbox page', () => {
     const [refused, ...others] = page.jobs();
     expect(others).toEqual([]);
     if (!refused) throw new Error('no job');
-    expect(page.state.notice(refused, undefined)).toBe('[outbox_refused]: This order is not yours');
+    expect(page.state.notice(refused, undefined)).toBe('[outbox_refused] This order is not yours');
     const lines = Object.fromEntries(page.state.lines(refused).map((l) => [l.label, l.value]));
     expect(lines).toMatchObject({
       '[outbox_tracking_no]': 'P1',

@@ -60,7 +60,7 @@ export class _OutboxScreenState extends ScreenState {
   /** The job's state in words, if it is not simply waiting its turn. */
   notice(job: OutboxEntry, sendingId: string | undefined): string | undefined {
     const { t } = this.ctx;
-    if (job.state === 'refused') return `${t('outbox_refused')}: ${job.refusal ?? ''}`;
+    if (job.state === 'refused') return `${t('outbox_refused')} ${job.refusal ?? ''}`;
     if (job.state === 'unreadable') return t('outbox_unreadable');
     if (job.held) return t('outbox_held');
     if (job.id === sendingId) return t('outbox_sending');
