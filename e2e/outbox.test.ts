@@ -113,11 +113,11 @@ async function chooseStatus(page: Page, list: string, trackNo: string, status: s
 }
 
 /** The offer that follows a change without a connection, accepted. */
-async function sendLater(page: Page, words: Words = TEXTS.en, shot?: string) {
+async function sendLater(page: Page, words: Words = TEXTS.en, shot?: () => Promise<void>) {
   await waitForDialog(page);
   const alert = page.locator('ion-alert');
   await alert.getByText(words.offer).waitFor();
-  if (shot) await page.screenshot({ path: shot });
+  await shot?.();
   await alert.getByRole('button', { name: words.yes }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -395,21 +395,29 @@ describe('the outbox', () => {
     { language: 'fr', locale: 'fr-FR' },
   ] as const)('shows each step to the rider ($language)', async ({ language, locale }) => {
     const words = TEXTS[language];
-    const shot = (name: string) => ({ path: join(SHOTS, `${name}-${language}.png`) });
+    const path = (name: string) => join(SHOTS, `${name}-${language}.png`);
+    /** Once every animation (dialogs, drawer, toast) has finished. */
+    const shot = async (name: string) => {
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      await page.screenshot({ path: path(name) });
+    };
     mkdirSync(SHOTS, { recursive: true });
     const page = await signedIn({ locale });
     const network = await changesNetwork(page);
     await openList(page, 'deliveries');
     await chooseStatus(page, DELIVERIES, 'LY24060101', 'Out for delivery');
-    await sendLater(page, words, shot('offer').path);
+    await sendLater(page, words, () => shot('offer'));
     await page.getByText(words.kept).waitFor();
-    await page.screenshot(shot('toast'));
+    await shot('toast');
     await card(page, DELIVERIES, 'LY24060101').getByText(words.waiting).waitFor();
-    await page.screenshot(shot('card-waiting'));
+    await shot('card-waiting');
     await card(page, DELIVERIES, 'LY24060101').locator('.order-card-update').click();
     await waitForDialog(page, 'ion-modal.status-sheet');
     await page.getByText(words.alreadyWaiting).waitFor();
-    await page.screenshot(shot('status-sheet-waiting'));
+    await shot('status-sheet-waiting');
     await page.locator('.status-sheet-cancel').click();
     await page.locator('ion-modal.status-sheet').waitFor({ state: 'hidden' });
     await openList(page, 'pickups');
@@ -417,16 +425,16 @@ describe('the outbox', () => {
     await sendLater(page, words);
     await page.click('.main-bottom-bar button >> nth=0');
     await expect.poll(() => badge(page).innerText()).toBe('2');
-    await page.screenshot(shot('badge'));
+    await shot('badge');
     await page.click('.main-menu-button');
     await page.waitForFunction(() =>
       document.querySelector('ion-menu')?.classList.contains('show-menu'),
     );
     await page.locator('.drawer-item .drawer-count').waitFor();
-    await page.screenshot(shot('drawer'));
+    await shot('drawer');
     await page.locator('.drawer-item', { hasText: words.outbox }).click();
     await page.getByRole('heading', { name: words.outbox }).waitFor();
-    await page.screenshot(shot('outbox'));
+    await shot('outbox');
     network.set(async (route) => {
       if (route.request().postData()?.includes('LY24060201')) {
         return route.fulfill({
@@ -438,9 +446,9 @@ describe('the outbox', () => {
     });
     await page.locator('.outbox-send-now').click();
     await page.getByText(words.refused).waitFor();
-    await page.screenshot(shot('outbox-refused'));
+    await shot('outbox-refused');
     await page.locator('.outbox-discard').click();
     await waitForDialog(page);
-    await page.screenshot(shot('discard'));
+    await shot('discard');
   });
 });
