@@ -80,7 +80,7 @@ export class _ChangePasswordScreenState extends ScreenState {
 
   /** The confirmation stays on the page; the server decides on the old password. */
   async _changePasswordAPI(): Promise<void> {
-    const { api, dialogs, nav, platform, prefs, t, toast } = this.ctx;
+    const { api, dialogs, page, platform, prefs, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const request = changePassword({
       riderId: prefs.getUserId(),
@@ -93,7 +93,7 @@ export class _ChangePasswordScreenState extends ScreenState {
     const { response, message } = result.value;
     if (response !== 1) return dialogs.showErrorDialog(t('error'), message ?? '');
     if (message) toast.show(message);
-    nav.pop();
+    page.close();
   }
 }
 

@@ -90,7 +90,7 @@ export class _DeliverOrderScreenState extends ScreenState {
 
   /** The back arrow: nothing is sent. */
   back(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 
   /** The submit button. A second tap before the loader covers the page sends nothing more. */
@@ -162,7 +162,7 @@ export class _DeliverOrderScreenState extends ScreenState {
       return;
     }
     if (reply.message) toast.show(reply.message);
-    nav.pop();
+    this.ctx.page.close();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
     nav.replaceAll({ name: 'MainScreen' });
   }

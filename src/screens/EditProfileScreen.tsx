@@ -5,11 +5,10 @@ import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
-import { PROFILE_UPDATED } from '../navigation/results';
 import {
   showRequestFailure,
   useScreenContext,
-  type ScreenContext,
+  type PageContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
@@ -32,7 +31,7 @@ export class _EditProfileScreenState extends ScreenState {
   emailValid = true;
   phoneValid = true;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: PageContext<'EditProfileScreen'>) {
     super();
     // initState: the entries start from the values stored at sign-in or the last update.
     this.name = ctx.prefs.getName();
@@ -135,7 +134,7 @@ export class _EditProfileScreenState extends ScreenState {
 
   /** Stores what the server now holds, then closes the page with "Updated". */
   async _getProfileAPI(updateMessage: string | undefined): Promise<void> {
-    const { api, dialogs, nav, prefs, t, toast } = this.ctx;
+    const { api, dialogs, page, prefs, t, toast } = this.ctx;
     const result = await api.send(getProfile(prefs.getUserId()), fetchProfileResponseFromJson, {
       loader: true,
     });
@@ -152,12 +151,12 @@ export class _EditProfileScreenState extends ScreenState {
     prefs.savePhone(text(data.phone));
     if (this.picked) prefs.saveImg(text(baseUrl) + text(data.image));
     if (updateMessage) toast.show(updateMessage);
-    nav.pop(PROFILE_UPDATED);
+    page.close('profileSaved');
   }
 }
 
 export function EditProfileScreen() {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('EditProfileScreen');
   const state = useScreenState(() => new _EditProfileScreenState(ctx));
   const { t } = ctx;
   return (

@@ -35,7 +35,7 @@ import { sendSmsAPI } from './parts/orders/sendSms';
 import { StatusFlow, type OrderSide } from './parts/orders/StatusFlow';
 import { orderPlace, type OrderPlace } from './parts/orders/orderPlace';
 import { StatusSheet } from './parts/orders/StatusSheet';
-import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export interface OrderInfoParams {
@@ -60,7 +60,7 @@ export class _OrderInfoScreenState extends ScreenState {
   markers: readonly MapMarker[] = [];
 
   constructor(
-    private readonly ctx: ScreenContext,
+    private readonly ctx: PageContext<'OrderInfoScreen'>,
     params: OrderInfoParams,
   ) {
     super();
@@ -73,7 +73,7 @@ export class _OrderInfoScreenState extends ScreenState {
       isActive: () => this.isActive,
       onUpdated: (reply) => {
         ctx.toast.show(reply.message ?? '');
-        ctx.nav.pop('update');
+        ctx.page.close('statusChanged');
       },
     });
   }
@@ -202,7 +202,7 @@ export class _OrderInfoScreenState extends ScreenState {
 
   /** The back arrow: the list that opened the page does not reload. */
   close(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 }
 
@@ -247,7 +247,7 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
 }
 
 export function OrderInfoScreen(params: OrderInfoParams) {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('OrderInfoScreen');
   const state = useScreenState(() => new _OrderInfoScreenState(ctx, params));
   const { t } = ctx;
   const { place } = state;
