@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Api, RequestFailure } from '../api/transport';
+import type { Translate } from '../i18n';
 import { isPageNamed, type Navigator, type PageHandle } from '../navigation/Navigator';
 import type { PageName, Route, RouteName, RouteNamed } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
@@ -39,7 +40,7 @@ export interface ScreenContext<R extends Route = Route> {
   readonly dialogs: Dialogs;
   readonly toast: ToastPort;
   readonly prefs: typeof Preferences;
-  readonly t: (key: string) => string;
+  readonly t: Translate;
   readonly platform: Platform;
   readonly app: AppPort;
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import type { TranslationKey } from '../i18n';
 import type { ApiRequest } from '../api/ApiRequest';
 import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
@@ -34,12 +35,12 @@ export interface SignaturePadPort {
 
 /** A step before the request that failed, with the rider's message. */
 class PreparationError extends Error {
-  constructor(readonly messageKey: string) {
+  constructor(readonly messageKey: TranslationKey) {
     super(messageKey);
   }
 }
 
-async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(messageKey: TranslationKey, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch {
