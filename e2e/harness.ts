@@ -40,12 +40,17 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** `scenario` names the data the fresh database starts with ('demo' when left out). */
-export async function startStandIn(options: { scenario?: Scenario } = {}): Promise<StandIn> {
+/**
+ * `scenario` names the data the fresh database starts with ('demo' when left out); `webRoot` the
+ * folder of the app it serves (the build in dist when left out).
+ */
+export async function startStandIn(
+  options: { scenario?: Scenario; webRoot?: string } = {},
+): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-e2e-'));
   const app = await buildServer({
     dataDir,
-    webRoot: join(import.meta.dirname, '..', 'dist'),
+    webRoot: options.webRoot ?? join(import.meta.dirname, '..', 'dist'),
     scenario: options.scenario,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -62,7 +67,9 @@ export async function startStandIn(options: { scenario?: Scenario } = {}): Promi
 
 /**
  * A new phone-sized browser context on the app; `locale` is the device language, `geolocation`
- * the device's position (given to the app only with the 'geolocation' permission).
+ * the device's position (given to the app only with the 'geolocation' permission). The offline
+ * worker runs only with `serviceWorkers: 'allow'`: elsewhere every request reaches the network,
+ * where a test's routes see it.
  */
 export async function openApp(
   browser: Browser,
@@ -71,6 +78,7 @@ export async function openApp(
     locale?: string;
     geolocation?: { latitude: number; longitude: number };
     permissions?: string[];
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
@@ -81,6 +89,7 @@ export async function openApp(
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation,
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // A step that cannot happen fails with its own message instead of the test's time-out.
   context.setDefaultTimeout(10_000);

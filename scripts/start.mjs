@@ -1,6 +1,8 @@
-// npm start: install when needed, build the app, serve it with the stand-in service.
+// npm start: install when needed, build the app, serve it with the stand-in service. The console
+// shows the address and the demo sign-in, then warnings and errors only (LOG_LEVEL=info for a
+// line per request).
 import { ensureDependencies, root, run } from './setup.mjs';
 
 ensureDependencies();
-run('npm', ['run', 'build']);
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['tsx', 'server/main.ts'], { cwd: root });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RESET_CODE_LIFETIME_MS, RESET_CODE_TRIES } from './routes/account';
-import { cleanUp, DEMO_LOGIN, post, testServer, testServerWithDb } from './testing';
+import { cleanUp, DEMO_LOGIN, post, RANDOM_NAME, testServer, testServerWithDb } from './testing';
 
 afterEach(cleanUp);
 
@@ -82,10 +82,56 @@ describe('riderLogin.php', () => {
     expect(reply.text).toBe('{"response":0,"message":"Invalid user name or password"}');
   });
 
-  it('gives base_url for the address the client used', async () => {
-    const app = await testServer();
-    const reply = await post(app, 'riderLogin.php', DEMO_LOGIN, { host: '192.168.1.20:8080' });
-    expect(reply.json.base_url).toBe('http://192.168.1.20:8080/uploads/');
+  // [case, options, Host header (PORT: the one listened on), client address, expected base_url]
+  it.each([
+    [
+      'the address used, when it names this machine',
+      {},
+      '127.0.0.1:PORT',
+      '192.168.1.30',
+      'http://127.0.0.1:PORT/uploads/',
+    ],
+    [
+      'this machine, when the Host names another',
+      {},
+      'pictures.example.net',
+      '127.0.0.1',
+      'http://localhost:PORT/uploads/',
+    ],
+    [
+      'this machine, when the Host names another port',
+      {},
+      '127.0.0.1:1',
+      '192.168.1.30',
+      'http://localhost:PORT/uploads/',
+    ],
+    [
+      'the address used, through a proxy on this machine',
+      {},
+      '127.0.0.1:5173',
+      '127.0.0.1',
+      'http://127.0.0.1:5173/uploads/',
+    ],
+    [
+      'the public address when one is set',
+      { publicUrl: 'https://riders.example.com/service' },
+      '127.0.0.1:PORT',
+      '127.0.0.1',
+      'https://riders.example.com/service/uploads/',
+    ],
+  ])('gives base_url for %s', async (_case, options, host, remoteAddress, expected) => {
+    const app = await testServer(options);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = String(typeof address === 'object' && address !== null ? address.port : 0);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/API/rider/riderLogin.php',
+      headers: { 'content-type': 'application/json', host: host.replace('PORT', port) },
+      remoteAddress,
+      payload: JSON.stringify(DEMO_LOGIN),
+    });
+    expect(reply.json<{ base_url: string }>().base_url).toBe(expected.replace('PORT', port));
   });
 });
 
@@ -176,7 +222,7 @@ describe('resetPassword.php', () => {
     ['e-mail', 'demo.rider@example.com', 'email', 'demo.rider@example.com'],
     ['e-mail in other letter case', 'DEMO.Rider@example.com', 'email', 'demo.rider@example.com'],
     ['phone', '0639980101', 'phone', '0639980101'],
-  ])('by %s: answers the rider and an integer code, and sends the code', async (...row) => {
+  ])('by %s: answers the rider and an integer code, and notes the message', async (...row) => {
     const [, contact, type, recipient] = row;
     const { app, db } = await testServerWithDb();
     const id = await riderId(app);
@@ -186,10 +232,10 @@ describe('resetPassword.php', () => {
     expect(Object.keys(reply.json)).toEqual(['response', 'rider_id', 'message', 'code']);
     expect(reply.text).toMatch(/"rider_id":"\d+",.*"code":[1-9]\d{5}\}$/);
     expect(reply.json).toMatchObject({ response: 1, rider_id: id });
+    // The outbox notes the message, never the code; only a salted hash of the code is kept.
     expect(outbox(db)).toEqual([
-      { rider_id: Number(id), channel: type, recipient, body: expect.stringContaining(code) },
+      { rider_id: Number(id), channel: type, recipient, body: 'A password reset code was sent' },
     ]);
-    // Only a salted hash of the code is kept.
     const stored = db.prepare('SELECT * FROM password_reset_codes').all();
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(code);
@@ -396,8 +442,8 @@ describe('updateProfile.php', () => {
   });
 
   it.each([
-    ['a JPEG', JPEG, /^profiles\/\d+-\d+-[0-9a-f]+\.jpg$/],
-    ['a PNG under the JPEG prefix', PNG, /^profiles\/\d+-\d+-[0-9a-f]+\.png$/],
+    ['a JPEG', JPEG, new RegExp(`^profiles/${RANDOM_NAME}\\.jpg$`)],
+    ['a PNG under the JPEG prefix', PNG, new RegExp(`^profiles/${RANDOM_NAME}\\.png$`)],
   ])('stores %s as a file that base_url serves', async (_case, bytes, name) => {
     const app = await testServer();
     const id = await riderId(app);

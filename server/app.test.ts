@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from './app';
 import { ok } from './envelope';
@@ -79,6 +80,29 @@ describe('files', () => {
 
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toBe('<!doctype html><title>Rider</title>');
+  });
+
+  it('compresses the app and the replies for a client that takes gzip', async () => {
+    const webRoot = tempDir();
+    const script = `export const rows = ${JSON.stringify(Array(500).fill('order row'))};`;
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Rider</title>');
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'assets', 'index.js'), script);
+    const app = await testServer({ webRoot });
+    const gzip = { 'accept-encoding': 'gzip' };
+
+    const file = await app.inject({ url: '/assets/index.js', headers: gzip });
+    expect(file.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(file.rawPayload).toString()).toBe(script);
+
+    const detail = await app.inject({
+      method: 'POST',
+      url: '/API/rider/orderDetail.php',
+      headers: { ...gzip, 'content-type': 'application/json' },
+      payload: JSON.stringify({ track_no: 'LY24060101' }),
+    });
+    expect(detail.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(detail.rawPayload).toString())).toMatchObject({ response: 1 });
   });
 
   it('says how to build the app when it is not built', async () => {

@@ -80,6 +80,7 @@ describe('riderBookingInfo.php', () => {
       .pluck()
       .all() as string[];
     for (const table of later) db.exec(`DROP TABLE "${table}"`);
+    db.exec('ALTER TABLE riders DROP COLUMN contact_changed_at');
     db.pragma('user_version = 2');
     const again = await testServer({ dataDir });
     const reply = await post(again, 'bookingServices.php', { customer_id: '1', product_id: '1' });

@@ -49,6 +49,7 @@ describe('companyName.php', () => {
       .pluck()
       .all() as string[];
     for (const table of later) db.exec(`DROP TABLE "${table}"`);
+    db.exec('ALTER TABLE riders DROP COLUMN contact_changed_at');
     db.pragma('user_version = 2');
 
     const again = await testServer({ dataDir });

@@ -30,7 +30,7 @@ describe('database', () => {
 
     expect(hashes).toHaveLength(SEED_RIDERS.length);
     for (const hash of hashes) {
-      expect(hash).toMatch(/^scrypt:[0-9a-f]{32}:[0-9a-f]{128}$/);
+      expect(hash).toMatch(/^scrypt:\d+:8:1:[0-9a-f]{32}:[0-9a-f]{128}$/);
       expect(hash).not.toContain('demo1234');
     }
     // The demo riders share a password; a random salt still makes the hashes differ.

@@ -290,7 +290,36 @@ const MIGRATIONS: readonly string[] = [
     position INTEGER NOT NULL,
     PRIMARY KEY (sheet_id, order_id)
   );`,
+  // Hardening: when a rider's e-mail or phone last changed (a reset waits a while after it), the
+  // outbox keeps only that a code was sent, and the lists read their rows in order from indexes.
+  `ALTER TABLE riders ADD COLUMN contact_changed_at INTEGER;
+  UPDATE outbox SET body = 'A password reset code was sent';
+  CREATE INDEX outbox_by_rider ON outbox (rider_id, created_at);
+  DROP INDEX orders_by_pickup_rider;
+  DROP INDEX orders_by_delivery_rider;
+  CREATE INDEX orders_by_pickup_rider ON orders (pickup_rider_id, stage, pickup_route_seq, id);
+  CREATE INDEX orders_by_delivery_rider
+    ON orders (delivery_rider_id, stage, delivery_route_seq, id);`,
 ];
+
+/**
+ * Makes `db.prepare` answer the same statement for the same SQL, so that each query is compiled
+ * once instead of on every request. Statements are only run to completion (never iterated), so
+ * sharing one is safe.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<typeof prepare>>();
+  const cached = (sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  db.prepare = cached as Db['prepare'];
+}
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'rider.sqlite');
@@ -305,7 +334,11 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged: a power cut undoes nothing the
+    // client was told had been saved.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    cacheStatements(db);
     // SQLite's own lower() and LIKE fold ASCII letters only; names here are often accented.
     db.function('fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? value.toLowerCase() : value,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { integer, number, ok, optionalText, readBody, RequestError, text } from './envelope';
+import { integer, latitude, ok, optionalText, readBody, RequestError, text } from './envelope';
 
-const SHAPE = { rider_id: text, image: optionalText, lat: number };
+const SHAPE = { rider_id: text, image: optionalText, lat: latitude };
 
 describe('readBody', () => {
   it.each([
@@ -21,7 +21,8 @@ describe('readBody', () => {
     [{ lat: 0 }, 'Missing key: rider_id'],
     [{ rider_id: '7', image: null, lat: 0 }, 'Key image must be text'],
     [{ rider_id: '7' }, 'Missing key: lat'],
-    [{ rider_id: '7', lat: '31.5' }, 'Key lat must be a number'],
+    [{ rider_id: '7', lat: '31.5' }, 'Key lat must be a number from -90 to 90'],
+    [{ rider_id: '7', lat: Infinity }, 'Key lat must be a number from -90 to 90'],
     [Object.create({ rider_id: '7', lat: 0 }) as object, 'Missing key: rider_id'],
   ])('refuses %j with "%s"', (body, message) => {
     expect(() => readBody(body, SHAPE)).toThrow(new RequestError(message));

@@ -16,7 +16,14 @@ if (process.env.SCENARIO && existsSync(databaseFile(dataDir))) {
   console.log(`SCENARIO only applies to a new data folder; ${dataDir} keeps its data.`);
 }
 
-const app = await buildServer({ dataDir, logger: true, scenario });
+// Warnings and errors only; LOG_LEVEL=info brings back a line per request.
+const level = process.env.LOG_LEVEL || 'warn';
+const app = await buildServer({
+  dataDir,
+  logger: { level },
+  scenario,
+  publicUrl: process.env.PUBLIC_URL,
+});
 await app.listen({ port, host });
 
 const address = app.server.address();

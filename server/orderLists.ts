@@ -92,42 +92,60 @@ function splitByRoute<T extends object>(rows: readonly Routed<T>[]): RouteSplit<
   return result;
 }
 
+/** What differs between the two sides' lists: the columns of that side's rider, route and party. */
+const SIDE_COLUMNS = {
+  delivery: {
+    rider: 'delivery_rider_id',
+    seq: 'delivery_route_seq',
+    point: 'delivery_latitude AS map_latitude, delivery_longitude AS map_longitude',
+    party: 'destination, receiver_name, receiver_address, receiver_phone',
+  },
+  pickup: {
+    rider: 'pickup_rider_id',
+    seq: 'pickup_route_seq',
+    point: 'pickup_latitude AS map_latitude, pickup_longitude AS map_longitude',
+    party: 'sender_name, business_name, sender_address, sender_phone',
+  },
+} as const satisfies Record<Side, Record<string, string>>;
+
+type AssignedRecord<S extends Side> = S extends 'delivery'
+  ? AssignedDeliveryRecord
+  : AssignedPickupRecord;
+
 // Only the listed columns: building all of an order's columns for 2,000 rows takes far longer.
-// The rider's open orders of one side come from the index on that side's rider and stage.
+// The rider's open orders of one side come, in route order, from the index on that side's
+// rider, stage and place on the route.
 
-export function assignedDeliveries(db: Db, riderId: number): RouteSplit<AssignedDeliveryRecord> {
+/** The rider's open orders of one side: the route-optimised ones in route order, then the rest. */
+export function assignedOrders<S extends Side>(
+  db: Db,
+  side: S,
+  riderId: number,
+): RouteSplit<AssignedRecord<S>> {
+  // The names come from the table above, never from a request.
+  const { rider, seq, point, party } = SIDE_COLUMNS[side];
   const rows = db
-    .prepare<[number], Routed<AssignedDeliveryRecord>>(
-      `SELECT track_no, collection_amount, status, delivery_latitude AS map_latitude,
-         delivery_longitude AS map_longitude, destination, receiver_name, receiver_address,
-         receiver_phone, service_icon, delivery_route_seq IS NOT NULL AS optimised
-       FROM orders WHERE delivery_rider_id = ? AND stage = 'delivery'
-       ORDER BY delivery_route_seq IS NULL, delivery_route_seq, id`,
+    .prepare<[number, Side], Routed<AssignedRecord<S>>>(
+      `SELECT track_no, collection_amount, status, ${point}, ${party}, service_icon,
+         ${seq} IS NOT NULL AS optimised
+       FROM orders WHERE ${rider} = ? AND stage = ?
+       ORDER BY ${seq} IS NULL, ${seq}, id`,
     )
-    .all(riderId);
-  return splitByRoute(rows);
-}
-
-export function assignedPickups(db: Db, riderId: number): RouteSplit<AssignedPickupRecord> {
-  const rows = db
-    .prepare<[number], Routed<AssignedPickupRecord>>(
-      `SELECT track_no, collection_amount, status, pickup_latitude AS map_latitude,
-         pickup_longitude AS map_longitude, sender_name, business_name, sender_address,
-         sender_phone, service_icon, pickup_route_seq IS NOT NULL AS optimised
-       FROM orders WHERE pickup_rider_id = ? AND stage = 'pickup'
-       ORDER BY pickup_route_seq IS NULL, pickup_route_seq, id`,
-    )
-    .all(riderId);
+    .all(riderId, side);
   return splitByRoute(rows);
 }
 
 /** How many orders the rider has still to collect or deliver: the rows of the assigned list. */
 export function assignedCount(db: Db, side: Side, riderId: number): number {
-  const sql =
-    side === 'delivery'
-      ? `SELECT count(*) FROM orders WHERE delivery_rider_id = ? AND stage = 'delivery'`
-      : `SELECT count(*) FROM orders WHERE pickup_rider_id = ? AND stage = 'pickup'`;
-  return db.prepare<[number], number>(sql).pluck().get(riderId) ?? 0;
+  const { rider } = SIDE_COLUMNS[side];
+  return (
+    db
+      .prepare<[number, Side], number>(
+        `SELECT count(*) FROM orders WHERE ${rider} = ? AND stage = ?`,
+      )
+      .pluck()
+      .get(riderId, side) ?? 0
+  );
 }
 
 // Newest first: by the last status a rider set on that side, then (seeded orders) by row.

@@ -1,80 +1,46 @@
 import type { Db } from './db';
 
-export interface RiderRow {
+/** The rider's text columns, in the order the client's record lists them after id and Name. */
+export const RIDER_TEXT_COLUMNS = [
+  'user_name',
+  'user_role',
+  'user_role_id',
+  'email',
+  'image',
+  'phone',
+  'address',
+  'type',
+  'status',
+  'staff_id',
+  'plate_no',
+  'branch_id',
+  'cnic',
+  'pickup_comm',
+  'delivery_comm',
+  'scan_sheet',
+  'product',
+  'booking',
+  'location',
+] as const;
+
+type RiderText = Record<(typeof RIDER_TEXT_COLUMNS)[number], string>;
+
+export type RiderRow = RiderText & {
   id: number;
   name: string;
-  user_name: string;
   password_hash: string;
-  user_role: string;
-  user_role_id: string;
-  email: string;
-  image: string;
-  phone: string;
-  address: string;
-  type: string;
-  status: string;
-  staff_id: string;
-  plate_no: string;
-  branch_id: string;
-  cnic: string;
-  pickup_comm: string;
-  delivery_comm: string;
-  scan_sheet: string;
-  product: string;
-  booking: string;
-  location: string;
-}
-
-/** The rider's record as the client reads it: these keys, in this order, all strings. */
-export type ProfileRecord = {
-  id: string;
-  Name: string;
-  user_name: string;
-  user_role: string;
-  user_role_id: string;
-  email: string;
-  image: string;
-  phone: string;
-  address: string;
-  type: string;
-  status: string;
-  staff_id: string;
-  plate_no: string;
-  branch_id: string;
-  cnic: string;
-  pickup_comm: string;
-  delivery_comm: string;
-  scan_sheet: string;
-  product: string;
-  booking: string;
-  location: string;
+  /** When the e-mail address or phone number last changed (ms since the epoch). */
+  contact_changed_at: number | null;
 };
+
+/** The rider's record as the client reads it: id, Name, then the text columns; all strings. */
+export type ProfileRecord = RiderText & { id: string; Name: string };
 
 // The password hash never leaves the service, so it is not part of the record.
 export function profileRecord(row: RiderRow): ProfileRecord {
-  return {
-    id: String(row.id),
-    Name: row.name,
-    user_name: row.user_name,
-    user_role: row.user_role,
-    user_role_id: row.user_role_id,
-    email: row.email,
-    image: row.image,
-    phone: row.phone,
-    address: row.address,
-    type: row.type,
-    status: row.status,
-    staff_id: row.staff_id,
-    plate_no: row.plate_no,
-    branch_id: row.branch_id,
-    cnic: row.cnic,
-    pickup_comm: row.pickup_comm,
-    delivery_comm: row.delivery_comm,
-    scan_sheet: row.scan_sheet,
-    product: row.product,
-    booking: row.booking,
-    location: row.location,
-  };
+  const record: Record<string, string> = { id: String(row.id), Name: row.name };
+  for (const column of RIDER_TEXT_COLUMNS) record[column] = row[column];
+  return record as ProfileRecord;
 }
 
 /**

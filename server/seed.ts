@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { Side } from './orders';
 import { hashPassword } from './passwords';
-import type { RiderRow } from './riders';
+import { RIDER_TEXT_COLUMNS, type RiderRow } from './riders';
 import {
   DEMO_COMMENTS,
   demoOrders,
@@ -29,7 +29,9 @@ export function parseScenario(value: string | undefined): Scenario {
 /** Assigned orders per side for the demo rider in the many-orders scenario. */
 export const MANY_ORDERS = 2000;
 
-type SeedRider = Omit<RiderRow, 'id' | 'password_hash'> & { password: string };
+type SeedRider = Omit<RiderRow, 'id' | 'password_hash' | 'contact_changed_at'> & {
+  password: string;
+};
 
 /** The demo accounts, printed at start so that anyone can sign in. */
 export const SEED_RIDERS: readonly SeedRider[] = [
@@ -120,18 +122,29 @@ export const SEED_REASONS: readonly string[] = [
   'Shop closed',
 ];
 
-function insertRiders(db: Db): void {
+/**
+ * The demo riders' password hashes, made once per process: every test server of a run starts a
+ * new database, and hashing at full cost for each would slow them all.
+ */
+let seedHashes: Promise<readonly string[]> | undefined;
+
+export function seedPasswordHashes(): Promise<readonly string[]> {
+  seedHashes ??= Promise.all(SEED_RIDERS.map((rider) => hashPassword(rider.password)));
+  return seedHashes;
+}
+
+function insertRiders(db: Db, hashes: readonly string[]): void {
+  const columns = ['name', 'password_hash', ...RIDER_TEXT_COLUMNS];
   const insert = db.prepare(
-    `INSERT INTO riders (name, user_name, password_hash, user_role, user_role_id, email, image,
-       phone, address, type, status, staff_id, plate_no, branch_id, cnic, pickup_comm,
-       delivery_comm, scan_sheet, product, booking, location)
-     VALUES (@name, @user_name, @password_hash, @user_role, @user_role_id, @email, @image,
-       @phone, @address, @type, @status, @staff_id, @plate_no, @branch_id, @cnic, @pickup_comm,
-       @delivery_comm, @scan_sheet, @product, @booking, @location)`,
+    `INSERT INTO riders (${columns.join(', ')})
+     VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
   );
-  for (const { password, ...rider } of SEED_RIDERS) {
-    insert.run({ ...rider, password_hash: hashPassword(password) });
-  }
+  // The statement reads the named columns only, so the clear password is not stored.
+  SEED_RIDERS.forEach((rider, index) => {
+    const hash = hashes[index];
+    if (hash === undefined) throw new Error('Missing password hash of a demo rider');
+    insert.run({ ...rider, password_hash: hash });
+  });
 }
 
 function insertStatusesAndReasons(db: Db): void {
@@ -169,10 +182,13 @@ function insertOrders(db: Db, orders: readonly SeedOrder[], comments: readonly S
   for (const comment of comments) insertComment.run(...comment);
 }
 
-/** Fills a new database with the data of `scenario` (within the caller's transaction). */
-export function seedScenario(scenario: Scenario): (db: Db) => void {
+/**
+ * Fills a new database with the data of `scenario` (within the caller's transaction); `hashes`
+ * are the riders' password hashes, from seedPasswordHashes().
+ */
+export function seedScenario(scenario: Scenario, hashes: readonly string[]): (db: Db) => void {
   return (db) => {
-    insertRiders(db);
+    insertRiders(db, hashes);
     insertStatusesAndReasons(db);
     switch (scenario) {
       case 'demo':

@@ -3,8 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from './db';
-import { signatureRoutes } from './routes/signature';
-import { cleanUp, post, tempDir, testServer } from './testing';
+import { cleanUp, post, RANDOM_NAME, tempDir, testServer } from './testing';
 
 afterEach(cleanUp);
 
@@ -45,22 +44,17 @@ interface ProofRow {
   id_picture: string | null;
 }
 
-/**
- * A stand-in that answers the endpoint, whether or not the service's own list registers it yet,
- * with a second connection to its database for the checks.
- */
+/** A stand-in with a second connection to its database for the checks. */
 async function service() {
   const dataDir = tempDir();
   const app: FastifyInstance = await testServer({ dataDir });
-  const uploadsDir = join(dataDir, 'uploads');
+  // Proofs are kept in the private folder.
+  const proofsDir = join(dataDir, 'proofs');
   const db = openDatabase(databaseFile(dataDir), () => undefined);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
   });
-  if (!app.hasRoute({ method: 'POST', url: `/API/rider/${ENDPOINT}` })) {
-    signatureRoutes(app, { db, uploadsDir });
-  }
   return {
     app,
     db,
@@ -88,12 +82,12 @@ async function service() {
         .get(trackNo),
     storedFiles: () => {
       try {
-        return readdirSync(join(uploadsDir, 'signatures')).sort();
+        return readdirSync(join(proofsDir, 'signatures')).sort();
       } catch {
         return [];
       }
     },
-    fileBytes: (path: string) => readFileSync(join(uploadsDir, path)),
+    fileBytes: (path: string) => readFileSync(join(proofsDir, path)),
   };
 }
 
@@ -113,37 +107,38 @@ describe('uploadSignature.php accepts a proof of delivery', () => {
       status: 'Delivered',
       receiver_name: 'Marie Dubois',
       receiver_cnic: '12345678901234',
-      signature_image: expect.stringMatching(/^signatures\/LY24060101-\d+-signature\.png$/),
+      signature_image: expect.stringMatching(new RegExp(`^signatures/${RANDOM_NAME}\\.png$`)),
       id_picture: null,
     });
     expect(s.fileBytes(proof?.signature_image ?? '')).toEqual(PNG);
     expect(s.storedFiles()).toHaveLength(1);
 
-    // Served where base_url points, like every upload.
+    // Private: no reply names it, and no address serves it.
     const served = await s.app.inject({ method: 'GET', url: `/uploads/${proof?.signature_image}` });
-    expect(served.rawPayload).toEqual(PNG);
+    expect(served.statusCode).toBe(404);
   });
 
-  const rows: { name: string; body: Record<string, unknown>; files: RegExp[] }[] = [
+  // The endings of the stored files, in name order (the names are random).
+  const rows: { name: string; body: Record<string, unknown>; files: string[] }[] = [
     {
       name: 'a JPEG signature and an identity card photo',
       body: { order_signature: uri(JPEG), receiver_cnic_pic: uri(JPEG) },
-      files: [/^LY24060101-\d+-id\.jpg$/, /^LY24060101-\d+-signature\.jpg$/],
+      files: ['jpg', 'jpg'],
     },
     {
       name: 'a PNG identity card photo',
       body: { receiver_cnic_pic: uri(PNG) },
-      files: [/^LY24060101-\d+-id\.png$/, /^LY24060101-\d+-signature\.png$/],
+      files: ['png', 'png'],
     },
     {
       name: 'a name of one space and no identity number, as the app sends them',
       body: { receiver_name: ' ', receiver_cnic: '' },
-      files: [/^LY24060101-\d+-signature\.png$/],
+      files: ['png'],
     },
     {
       name: 'a partial delivery, whose status also takes a signature',
       body: { status: 'Partially delivered' },
-      files: [/^LY24060101-\d+-signature\.png$/],
+      files: ['png'],
     },
   ];
 
@@ -154,8 +149,8 @@ describe('uploadSignature.php accepts a proof of delivery', () => {
     expect(reply.json).toEqual({ response: 1, message: 'Order delivered successfully' });
     expect(s.order()?.stage).toBe('done');
     const stored = s.storedFiles();
-    expect(stored).toHaveLength(files.length);
-    files.forEach((name, index) => expect(stored[index]).toMatch(name));
+    expect(stored.map((name) => name.split('.')[1]).sort()).toEqual(files);
+    for (const name of stored) expect(name).toMatch(new RegExp(`^${RANDOM_NAME}\\.(png|jpg)$`));
     const proof = s.proofs()[0];
     expect(proof?.receiver_name).toBe(body.receiver_name ?? 'Marie Dubois');
     expect(proof?.id_picture !== null).toBe(files.length === 2);

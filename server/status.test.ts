@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanUp, post, testServer, testServerWithDb } from './testing';
+import { cleanUp, post, RANDOM_NAME, testServer, testServerWithDb } from './testing';
 
 afterEach(cleanUp);
 
@@ -58,7 +58,7 @@ function history(db: Database.Database) {
 
 function reasonPhotos(dataDir: string): string[] {
   try {
-    return readdirSync(join(dataDir, 'uploads', 'reasons'));
+    return readdirSync(join(dataDir, 'proofs', 'reasons'));
   } catch {
     return [];
   }
@@ -124,16 +124,16 @@ describe('updateStatus.php moves orders between the lists', () => {
 });
 
 describe('updateStatus.php with a reason', () => {
-  it('saves the photo under the uploads, where base_url serves it, and records the reason', async () => {
+  it('saves the photo in the private folder, which no address serves, and records the reason', async () => {
     const { app, db, dataDir } = await testServerWithDb();
     expect(await update(app, REASON_DELIVERY())).toBe(OK);
 
     const [photo, ...others] = reasonPhotos(dataDir);
     expect(others).toEqual([]);
-    expect(photo).toMatch(/^LY24060101-\d{13}\.jpg$/);
-    expect(readFileSync(join(dataDir, 'uploads', 'reasons', photo ?? ''))).toEqual(JPEG);
+    expect(photo).toMatch(new RegExp(`^${RANDOM_NAME}\\.jpg$`));
+    expect(readFileSync(join(dataDir, 'proofs', 'reasons', photo ?? ''))).toEqual(JPEG);
     const served = await app.inject(`/uploads/reasons/${photo}`);
-    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.statusCode).toBe(404);
     expect(history(db)).toEqual([
       {
         track_no: 'LY24060101',

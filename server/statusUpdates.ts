@@ -1,8 +1,6 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from './db';
 import { findOrderByTrackNo, type OrderRow, type Side, type Stage } from './orders';
-import { isJpeg, isSafeFilePart, pictureBytes, saveUpload } from './photos';
+import { isJpeg, pictureBytes, type PictureStore, removePictures, savePicture } from './photos';
 import type { RiderRow } from './riders';
 
 export interface StatusRow {
@@ -98,47 +96,62 @@ function checkChange(db: Db, change: StatusChange): CheckedChange | string {
   return { orders, status, ...reason };
 }
 
-function photoFileName(order: OrderRow, now: number): string {
-  // Only stored, checked parts: never text from the request.
-  const part = isSafeFilePart(order.track_no) ? order.track_no : `order-${order.id}`;
-  return `${part}-${now}.jpg`;
-}
-
 /**
  * Sets the status on every order of the change, or on none: the answer is a failure message,
- * or undefined when done. A completing status moves each order on to its next stage.
+ * or undefined when done. A completing status moves each order on to its next stage. A photo
+ * is on disk before the commit, and removed again when the commit does not happen.
  */
-export function changeStatus(db: Db, uploadsDir: string, change: StatusChange): string | undefined {
+export async function changeStatus(
+  db: Db,
+  store: PictureStore,
+  change: StatusChange,
+): Promise<string | undefined> {
   const checked = checkChange(db, change);
   if (typeof checked === 'string') return checked;
   const { orders, status, reason, photo } = checked;
   const nextStage = status.completes === 1 ? NEXT_STAGE[change.side] : change.side;
 
-  const update = db.prepare(
-    `UPDATE orders SET status = ?, stage = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?`,
-  );
-  const record = db.prepare(
-    `INSERT INTO order_status_history (order_id, side, status, reason, image, rider_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   // Only a delivery, always a single order, carries a photo.
-  const firstOrder = orders[0];
-  const image =
-    photo === null || firstOrder === undefined
-      ? null
-      : saveUpload(uploadsDir, 'reasons', photoFileName(firstOrder, Date.now()), photo);
+  const image = photo === null ? null : await savePicture(store, 'reasons', 'jpg', photo);
   try {
-    db.transaction(() => {
+    // Checked again here: another request may have moved an order on while the photo was written.
+    const riderColumn = change.side === 'pickup' ? 'pickup_rider_id' : 'delivery_rider_id';
+    const update = db.prepare(
+      `UPDATE orders SET status = ?, stage = ?, updated_at = CURRENT_TIMESTAMP
+       WHERE id = ? AND stage = ? AND ${riderColumn} = ?`,
+    );
+    const record = db.prepare(
+      `INSERT INTO order_status_history (order_id, side, status, reason, image, rider_id)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const moved = db.transaction(() => {
       for (const order of orders) {
-        update.run(status.name, nextStage, order.id);
+        const changes = update.run(
+          status.name,
+          nextStage,
+          order.id,
+          change.side,
+          change.rider.id,
+        ).changes;
+        // Thrown to roll back the orders already set.
+        if (changes !== 1) throw new OrderMoved(order.track_no);
         record.run(order.id, change.side, status.name, reason, image, change.rider.id);
       }
-    })();
+    });
+    moved();
   } catch (error) {
-    if (image !== null) rmSync(join(uploadsDir, image), { force: true });
+    removePictures(store, [image]);
+    if (error instanceof OrderMoved)
+      return `Order ${error.trackNo} is not waiting for its ${change.side}`;
     throw error;
   }
   return undefined;
+}
+
+class OrderMoved extends Error {
+  constructor(readonly trackNo: string) {
+    super('Order moved on meanwhile');
+  }
 }
 
 export type SmsType = Side;

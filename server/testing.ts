@@ -6,6 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { databaseFile } from './db';
+import { setPasswordCost } from './passwords';
+
+// Unit tests hash at a low cost, so that each sign-in takes a millisecond instead of a few
+// hundred; the service itself, its end-to-end tests and the demo keep the full cost.
+setPasswordCost({ log2N: 10, r: 8, p: 1 });
 
 const cleanups: (() => unknown)[] = [];
 
@@ -65,6 +70,9 @@ export async function post(
   };
 }
 
+/** The random file name the service gives a stored picture (a version 4 UUID). */
+export const RANDOM_NAME = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
 export const DEMO_LOGIN = { user_name: 'demo', password: 'demo1234' };
 
 /**
@@ -85,4 +93,43 @@ export function nonTextScalars(json: Record<string, unknown>, integerKeys: strin
     } else visit(value, key);
   }
   return found;
+}
+
+/** A 1 x 1 PNG, as a signature would be. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** The start of a JPEG file: all the service reads of a photo. */
+export const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+/** A picture in the app's data-URI form (always the JPEG prefix). */
+export const pictureUri = (bytes: Uint8Array) =>
+  `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+
+/** A proof of delivery of the demo rider's first delivery, as the app sends it. */
+export function aProof(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    track_no: 'LY24060101',
+    rider_id: '1',
+    receiver_name: 'Marie Dubois',
+    receiver_cnic: '12345678901234',
+    status: 'Delivered',
+    rider_type: 'delivery_rider',
+    order_signature: pictureUri(PNG_1PX),
+    receiver_cnic_pic: 'data:image/jpeg;base64,',
+    ...overrides,
+  };
+}
+
+/** A delivery status with a reason and its photo. */
+export function aReasonStatus(trackNo = 'LY24060101', status = 'Returned') {
+  return {
+    track_no: trackNo,
+    rider_id: '1',
+    status,
+    reason: 'Receiver not at home',
+    rider_type: 'delivery_rider',
+    reason_image: pictureUri(JPEG_START),
+  };
 }

@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initTranslations } from './i18n';
 import { RestartHolder } from './MyApp';
+import { preloadFailurePaths } from './platform/preload';
+import { startServiceWorker } from './platform/serviceWorker';
 import { Preferences } from './Preferences';
 import './theme.css';
 
@@ -25,6 +27,10 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<RestartHolder />);
+  // 6. While the splash shows: the code that failure messages need, and the offline worker of
+  // the web build.
+  void preloadFailurePaths();
+  startServiceWorker();
 }
 
 start().catch((error: unknown) => {

@@ -1,22 +1,25 @@
-import type { FastifyRequest } from 'fastify';
-import { randomBytes, randomInt } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import {
-  type Envelope,
+  ADDRESS_MAX,
+  bodySchema,
   fail,
   integer,
+  NAME_MAX,
   ok,
+  oneOf,
+  optional,
   optionalText,
   readBody,
-  RequestError,
   text,
+  textUpTo,
 } from '../envelope';
-import { hashForUnknownRider, hashPassword, verifyPassword } from '../passwords';
-import { isJpeg, pictureBytes, saveUpload } from '../photos';
+import { tooManyTries, TryLimiter } from '../limits';
+import { hashForUnknownRider, hashPassword, needsRehash, verifyPassword } from '../passwords';
+import { pictureBytes, pictureType, removePictures, savePicture } from '../photos';
 import { findRiderById, findRiderBySignIn, profileRecord, type RiderRow } from '../riders';
-import { apiPath, type RouteModule, uploadsBaseUrl } from './route';
+import { BODY_LIMIT } from '../settings';
+import { apiPath, type RouteModule } from './route';
 
 /** The sign-in page refuses shorter passwords, so a shorter new one would lock the rider out. */
 export const MIN_PASSWORD_LENGTH = 4;
@@ -24,23 +27,26 @@ export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 /** Tries per code, the right one included: five wrong codes spend it. */
 export const RESET_CODE_TRIES = 5;
 
-const PROFILE_FOLDER = 'profiles';
+/** Longer passwords are refused before hashing: scrypt's time grows with the length. */
+export const PASSWORD_MAX = 200;
 
 type ResetChannel = 'email' | 'phone';
 
-function profileReply(request: FastifyRequest, message: string, rider: RiderRow): Envelope {
-  return ok(message, {
-    base_url: uploadsBaseUrl(request),
-    data: profileRecord(rider),
-  });
-}
+const password = textUpTo(PASSWORD_MAX);
+const picture = optional(textUpTo(BODY_LIMIT));
 
-const readChannel = (value: unknown, key: string): ResetChannel => {
-  const type = text(value, key);
-  if (type !== 'email' && type !== 'phone')
-    throw new RequestError(`Key ${key} must be email or phone`);
-  return type;
+const LOGIN_BODY = { user_name: textUpTo(NAME_MAX), password };
+const RIDER_BODY = { rider_id: text };
+const PROFILE_BODY = {
+  rider_id: text,
+  full_name: textUpTo(NAME_MAX),
+  email: textUpTo(NAME_MAX),
+  phone: text,
+  image: picture,
 };
+const CHANGE_PASSWORD_BODY = { rider_id: text, old_password: password, new_password: password };
+const RESET_BODY = { email: textUpTo(ADDRESS_MAX), type: oneOf(['email', 'phone']) };
+const NEW_PASSWORD_BODY = { rider_id: text, new_password: password, code: optionalText };
 
 /**
  * The one rider with this e-mail address (any letter case) or phone number (exactly); none when
@@ -82,197 +88,260 @@ function newResetCode(): string {
   return String(randomInt(100_000, 1_000_000));
 }
 
-function resetMessage(code: string): string {
+function profileReply(base: string, message: string, rider: RiderRow) {
+  return ok(message, { base_url: base, data: profileRecord(rider) });
+}
+
+/** A profile picture this service wrote (random or, before, rider-time-random names). */
+function isOwnProfilePicture(path: string): boolean {
+  return /^profiles\/([0-9a-f-]{36}|[0-9]+-[0-9]+-[0-9a-f]+)\.(jpg|png)$/.test(path);
+}
+
+/** The outbox notes that a code went out; the code itself is only in the message sent. */
+const RESET_NOTE = 'A password reset code was sent';
+
+/** Reset messages sent to the rider within the last hour. */
+function resetsWithinHour(db: Db, riderId: number): number {
   return (
-    `Your Brantlowe Rider password reset code is ${code}. It is valid for 15 minutes. ` +
-    'If you did not ask for a new password, ignore this message.'
+    db
+      .prepare<[number], number>(
+        `SELECT count(*) FROM outbox
+         WHERE rider_id = ? AND created_at > datetime('now', '-1 hour')`,
+      )
+      .pluck()
+      .get(riderId) ?? 0
   );
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const accountRoutes: RouteModule = (app, { db, store, baseUrl, limits }) => {
+  const signIns = new TryLimiter(limits);
+  const resetAsks = new TryLimiter(limits);
+  const resetCodes = new TryLimiter(limits);
+  // The overall cap per address, on top of the failure counts.
+  const capped = { rateLimit: { max: limits.requestsPerAddressPerMinute, timeWindow: 60_000 } };
 
-function isPng(bytes: Uint8Array): boolean {
-  return PNG_SIGNATURE.every((byte, index) => bytes[index] === byte);
-}
+  app.post(
+    apiPath('riderLogin.php'),
+    { schema: { body: bodySchema(LOGIN_BODY) }, config: capped },
+    async (request, reply) => {
+      const body = readBody(request.body, LOGIN_BODY);
+      // An unknown name is counted like a known one, so the replies do not tell them apart.
+      const account = `name:${body.user_name.toLowerCase()}`;
+      const wait = signIns.waitMs(account, request.ip);
+      if (wait > 0) return tooManyTries(reply, wait);
+      const rider = findRiderBySignIn(db, body.user_name);
+      const stored = rider?.password_hash ?? (await hashForUnknownRider());
+      const matches = await verifyPassword(body.password, stored);
+      if (rider === undefined || !matches) {
+        signIns.recordFailure(account, request.ip);
+        return fail('Invalid user name or password');
+      }
+      if (needsRehash(rider.password_hash)) {
+        const rehashed = await hashPassword(body.password);
+        db.prepare('UPDATE riders SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          rehashed,
+          rider.id,
+          rider.password_hash,
+        );
+      }
+      return profileReply(baseUrl(request), 'Login successful', rider);
+    },
+  );
 
-// The app always sends the JPEG prefix, so the file's own signature decides its ending.
-function pictureExtension(bytes: Uint8Array): 'jpg' | 'png' | undefined {
-  if (isJpeg(bytes)) return 'jpg';
-  if (isPng(bytes)) return 'png';
-  return undefined;
-}
-
-/** A profile picture this service wrote, so that it may be removed when replaced. */
-function isOwnProfilePicture(path: string): boolean {
-  return /^profiles\/[0-9]+-[0-9]+-[0-9a-f]+\.(jpg|png)$/.test(path);
-}
-
-export const accountRoutes: RouteModule = (app, { db, uploadsDir }) => {
-  app.post(apiPath('riderLogin.php'), async (request) => {
-    const body = readBody(request.body, { user_name: text, password: text });
-    const rider = findRiderBySignIn(db, body.user_name);
-    const matches = await verifyPassword(
-      body.password,
-      rider?.password_hash ?? hashForUnknownRider(),
-    );
-    if (rider === undefined || !matches) return fail('Invalid user name or password');
-    return profileReply(request, 'Login successful', rider);
-  });
-
-  app.post(apiPath('getProfile.php'), (request) => {
-    const body = readBody(request.body, { rider_id: text });
+  app.post(apiPath('getProfile.php'), { schema: { body: bodySchema(RIDER_BODY) } }, (request) => {
+    const body = readBody(request.body, RIDER_BODY);
     const rider = findRiderById(db, body.rider_id);
     if (rider === undefined) return fail('Rider not found');
-    return profileReply(request, 'Profile found', rider);
+    return profileReply(baseUrl(request), 'Profile found', rider);
   });
 
-  app.post(apiPath('updateProfile.php'), (request) => {
-    const body = readBody(request.body, {
-      rider_id: text,
-      full_name: text,
-      email: text,
-      phone: text,
-      image: optionalText,
-    });
-    const rider = findRiderById(db, body.rider_id);
-    if (rider === undefined) return fail('Rider not found');
-    const conflict = contactTaken(db, rider.id, body.email, body.phone);
-    if (conflict !== undefined) return fail(conflict);
+  app.post(
+    apiPath('updateProfile.php'),
+    { schema: { body: bodySchema(PROFILE_BODY) } },
+    async (request) => {
+      const body = readBody(request.body, PROFILE_BODY);
+      const rider = findRiderById(db, body.rider_id);
+      if (rider === undefined) return fail('Rider not found');
+      const conflict = contactTaken(db, rider.id, body.email, body.phone);
+      if (conflict !== undefined) return fail(conflict);
 
-    let picture: string | undefined;
-    if (body.image !== undefined) {
-      const bytes = pictureBytes(body.image);
-      if (bytes === undefined) return fail('The picture could not be read');
-      const extension = pictureExtension(bytes);
-      if (extension === undefined) return fail('The picture must be a JPEG or PNG image');
-      const fileName = `${rider.id}-${Date.now()}-${randomBytes(4).toString('hex')}.${extension}`;
-      picture = saveUpload(uploadsDir, PROFILE_FOLDER, fileName, bytes);
-    }
-    try {
-      db.prepare(
-        `UPDATE riders SET name = @name, email = @email, phone = @phone,
-           image = COALESCE(@image, image)
-         WHERE id = @id`,
-      ).run({
-        id: rider.id,
-        name: body.full_name,
-        email: body.email,
-        phone: body.phone,
-        image: picture ?? null,
-      });
-    } catch (error) {
-      if (picture !== undefined) rmSync(join(uploadsDir, picture), { force: true });
-      throw error;
-    }
-    if (picture !== undefined && isOwnProfilePicture(rider.image)) {
-      rmSync(join(uploadsDir, rider.image), { force: true });
-    }
-    return ok('Your profile has been updated');
-  });
+      let picture: string | null = null;
+      if (body.image !== undefined) {
+        const bytes = pictureBytes(body.image);
+        if (bytes === undefined) return fail('The picture could not be read');
+        const type = pictureType(bytes);
+        if (type === undefined) return fail('The picture must be a JPEG or PNG image');
+        picture = await savePicture(store, 'profiles', type, bytes);
+      }
+      const contactChanged =
+        body.email.toLowerCase() !== rider.email.toLowerCase() || body.phone !== rider.phone;
+      try {
+        db.prepare(
+          `UPDATE riders SET name = @name, email = @email, phone = @phone,
+             image = COALESCE(@image, image),
+             contact_changed_at = iif(@contactChanged, @now, contact_changed_at)
+           WHERE id = @id`,
+        ).run({
+          id: rider.id,
+          name: body.full_name,
+          email: body.email,
+          phone: body.phone,
+          image: picture,
+          contactChanged: contactChanged ? 1 : 0,
+          now: Date.now(),
+        });
+      } catch (error) {
+        removePictures(store, [picture]);
+        throw error;
+      }
+      if (picture !== null && isOwnProfilePicture(rider.image))
+        removePictures(store, [rider.image]);
+      return ok('Your profile has been updated');
+    },
+  );
 
-  app.post(apiPath('changePassword.php'), async (request) => {
-    const body = readBody(request.body, {
-      rider_id: text,
-      old_password: text,
-      new_password: text,
-    });
-    const rider = findRiderById(db, body.rider_id);
-    const matches = await verifyPassword(
-      body.old_password,
-      rider?.password_hash ?? hashForUnknownRider(),
-    );
-    if (rider === undefined) return fail('Rider not found');
-    if (!matches) return fail('The old password is not correct');
-    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
-      return fail(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(
-      hashPassword(body.new_password),
-      rider.id,
-    );
-    return ok('Your password has been changed');
-  });
-
-  app.post(apiPath('resetPassword.php'), (request) => {
-    const body = readBody(request.body, { email: text, type: readChannel });
-    const channel = body.type;
-    const rider = findRiderByContact(db, body.email, channel);
-    if (rider === undefined) {
-      return fail(
-        channel === 'email' ? 'No rider has this e-mail address' : 'No rider has this phone number',
-      );
-    }
-    const code = newResetCode();
-    const codeHash = hashPassword(code);
-    db.transaction(() => {
-      // A new code replaces any earlier one of the rider.
-      db.prepare('DELETE FROM password_reset_codes WHERE rider_id = ?').run(rider.id);
-      db.prepare(
-        'INSERT INTO password_reset_codes (rider_id, code_hash, expires_at) VALUES (?, ?, ?)',
-      ).run(rider.id, codeHash, Date.now() + RESET_CODE_LIFETIME_MS);
-      db.prepare('INSERT INTO outbox (rider_id, channel, recipient, body) VALUES (?, ?, ?, ?)').run(
+  app.post(
+    apiPath('changePassword.php'),
+    { schema: { body: bodySchema(CHANGE_PASSWORD_BODY) } },
+    async (request, reply) => {
+      const body = readBody(request.body, CHANGE_PASSWORD_BODY);
+      const wait = signIns.waitMs(`id:${body.rider_id}`, request.ip);
+      if (wait > 0) return tooManyTries(reply, wait);
+      const rider = findRiderById(db, body.rider_id);
+      const stored = rider?.password_hash ?? (await hashForUnknownRider());
+      const matches = await verifyPassword(body.old_password, stored);
+      if (rider === undefined) return fail('Rider not found');
+      if (!matches) {
+        signIns.recordFailure(`id:${body.rider_id}`, request.ip);
+        return fail('The old password is not correct');
+      }
+      if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+        return fail(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(body.new_password),
         rider.id,
-        channel,
-        channel === 'email' ? rider.email : rider.phone,
-        resetMessage(code),
       );
-    })();
-    // The protocol has the code in the reply too: the app compares it before the last page.
-    return {
-      response: 1,
-      rider_id: String(rider.id),
-      message:
-        channel === 'email'
-          ? 'A reset code has been sent to your e-mail address'
-          : 'A reset code has been sent to your phone',
-      code: integer(Number(code)),
-    };
-  });
+      return ok('Your password has been changed');
+    },
+  );
 
-  app.post(apiPath('resetNewPassword.php'), async (request) => {
-    const body = readBody(request.body, {
-      rider_id: text,
-      new_password: text,
-      code: optionalText,
-    });
-    if (body.code === undefined || body.code === '') return fail('Enter the reset code');
-    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
-      return fail(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    const rider = findRiderById(db, body.rider_id);
-    const pending =
-      rider &&
-      db
-        .prepare<[number], ResetCodeRow>(
-          `SELECT id, code_hash, expires_at, tries, used_at FROM password_reset_codes
-           WHERE rider_id = ? ORDER BY id DESC LIMIT 1`,
-        )
+  app.post(
+    apiPath('resetPassword.php'),
+    { schema: { body: bodySchema(RESET_BODY) }, config: capped },
+    async (request, reply) => {
+      const body = readBody(request.body, RESET_BODY);
+      const channel: ResetChannel = body.type;
+      const account = `${channel}:${body.email.toLowerCase()}`;
+      const wait = resetAsks.waitMs(account, request.ip);
+      if (wait > 0) return tooManyTries(reply, wait);
+      const rider = findRiderByContact(db, body.email, channel);
+      if (rider === undefined) {
+        resetAsks.recordFailure(account, request.ip);
+        return fail(
+          channel === 'email'
+            ? 'No rider has this e-mail address'
+            : 'No rider has this phone number',
+        );
+      }
+      const changedAt = db
+        .prepare<[number], number | null>('SELECT contact_changed_at FROM riders WHERE id = ?')
+        .pluck()
         .get(rider.id);
-    if (rider === undefined || pending === undefined || pending.used_at !== null) {
-      return fail('This reset code is not valid: ask for a new one');
-    }
-    if (Date.now() >= pending.expires_at)
-      return fail('This reset code has expired: ask for a new one');
-    // The try is counted before the check, so that guesses sent side by side cannot pass the limit.
-    const counted = db
-      .prepare(
-        `UPDATE password_reset_codes SET tries = tries + 1
-         WHERE id = ? AND tries < ? AND used_at IS NULL`,
-      )
-      .run(pending.id, RESET_CODE_TRIES).changes;
-    if (counted !== 1) return fail('Too many wrong codes: ask for a new one');
-    if (!(await verifyPassword(body.code, pending.code_hash))) return fail('Wrong reset code');
+      const pause =
+        changedAt === null || changedAt === undefined
+          ? 0
+          : changedAt + limits.resetPauseAfterContactChangeMs - Date.now();
+      if (pause > 0) {
+        return tooManyTries(
+          reply,
+          pause,
+          'The e-mail address or phone number of this account changed recently: try again later',
+        );
+      }
+      if (resetsWithinHour(db, rider.id) >= limits.resetsPerHour) {
+        return tooManyTries(
+          reply,
+          60 * 60_000,
+          'Several reset codes were sent within the hour: use the last one, or try again later',
+        );
+      }
+      const code = newResetCode();
+      const codeHash = await hashPassword(code);
+      db.transaction(() => {
+        // A new code replaces any earlier one of the rider.
+        db.prepare('DELETE FROM password_reset_codes WHERE rider_id = ?').run(rider.id);
+        db.prepare(
+          'INSERT INTO password_reset_codes (rider_id, code_hash, expires_at) VALUES (?, ?, ?)',
+        ).run(rider.id, codeHash, Date.now() + RESET_CODE_LIFETIME_MS);
+        db.prepare(
+          'INSERT INTO outbox (rider_id, channel, recipient, body) VALUES (?, ?, ?, ?)',
+        ).run(rider.id, channel, channel === 'email' ? rider.email : rider.phone, RESET_NOTE);
+      })();
+      // The protocol has the code in the reply too: the app compares it before the last page.
+      return {
+        response: 1,
+        rider_id: String(rider.id),
+        message:
+          channel === 'email'
+            ? 'A reset code has been sent to your e-mail address'
+            : 'A reset code has been sent to your phone',
+        code: integer(Number(code)),
+      };
+    },
+  );
 
-    const passwordHash = hashPassword(body.new_password);
-    const reset = db.transaction(() => {
-      const used = db
-        .prepare('UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(Date.now(), pending.id).changes;
-      if (used !== 1) return false;
-      db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(passwordHash, rider.id);
-      return true;
-    })();
-    if (!reset) return fail('This reset code is not valid: ask for a new one');
-    return ok('Your password has been reset');
-  });
+  app.post(
+    apiPath('resetNewPassword.php'),
+    { schema: { body: bodySchema(NEW_PASSWORD_BODY) }, config: capped },
+    async (request, reply) => {
+      const body = readBody(request.body, NEW_PASSWORD_BODY);
+      if (body.code === undefined || body.code === '') return fail('Enter the reset code');
+      if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+        return fail(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      const account = `id:${body.rider_id}`;
+      const wait = resetCodes.waitMs(account, request.ip);
+      if (wait > 0) return tooManyTries(reply, wait);
+      const rider = findRiderById(db, body.rider_id);
+      const pending =
+        rider &&
+        db
+          .prepare<[number], ResetCodeRow>(
+            `SELECT id, code_hash, expires_at, tries, used_at FROM password_reset_codes
+             WHERE rider_id = ? ORDER BY id DESC LIMIT 1`,
+          )
+          .get(rider.id);
+      if (rider === undefined || pending === undefined || pending.used_at !== null) {
+        resetCodes.recordFailure(account, request.ip);
+        return fail('This reset code is not valid: ask for a new one');
+      }
+      if (Date.now() >= pending.expires_at)
+        return fail('This reset code has expired: ask for a new one');
+      // The try is counted before the check, so that guesses sent side by side cannot pass the limit.
+      const counted = db
+        .prepare(
+          `UPDATE password_reset_codes SET tries = tries + 1
+           WHERE id = ? AND tries < ? AND used_at IS NULL`,
+        )
+        .run(pending.id, RESET_CODE_TRIES).changes;
+      if (counted !== 1) return fail('Too many wrong codes: ask for a new one');
+      if (!(await verifyPassword(body.code, pending.code_hash))) {
+        resetCodes.recordFailure(account, request.ip);
+        return fail('Wrong reset code');
+      }
+
+      const passwordHash = await hashPassword(body.new_password);
+      const reset = db.transaction(() => {
+        const used = db
+          .prepare('UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+          .run(Date.now(), pending.id).changes;
+        if (used !== 1) return false;
+        db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?').run(passwordHash, rider.id);
+        return true;
+      })();
+      if (!reset) return fail('This reset code is not valid: ask for a new one');
+      return ok('Your password has been reset');
+    },
+  );
 };

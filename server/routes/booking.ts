@@ -1,13 +1,19 @@
 import type { Db } from '../db';
 import {
+  ADDRESS_MAX,
+  bodySchema,
   fail,
   integer,
-  number,
+  integerIn,
+  type Key,
+  latitude,
+  longitude,
+  NAME_MAX,
   ok,
   readBody,
   RequestError,
   text,
-  type KeyReader,
+  textUpTo,
   type WireInteger,
 } from '../envelope';
 import { findRiderById, type RiderRow } from '../riders';
@@ -52,34 +58,42 @@ function idOf(value: string): number | undefined {
   return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined;
 }
 
+const ID_MAX = 2 ** 53 - 1;
+
 /** `pay_mode` is a JSON integer, or "" when none was chosen. */
-const payModeKey: KeyReader<number | undefined> = (value, key) => {
-  if (value === '') return undefined;
-  if (value === undefined) throw new RequestError(`Missing key: ${key}`);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RequestError(`Key ${key} must be a whole number or ""`);
-  }
-  return value;
+const payModeKey: Key<number | undefined> = {
+  schema: { anyOf: [{ type: 'integer', minimum: 0, maximum: ID_MAX }, { const: '' }] },
+  expected: 'a whole number or ""',
+  read(value, key) {
+    if (value === '') return undefined;
+    if (value === undefined) throw new RequestError(`Missing key: ${key}`);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      throw new RequestError(`Key ${key} must be a whole number or ""`);
+    }
+    return value;
+  },
 };
 
 const BOOKING_BODY = {
   customer_id: text,
-  order_type: number,
+  order_type: integerIn(0, 1_000_000),
   track_no: text,
   product_id: text,
-  destination: text,
-  receiver_name: text,
+  destination: textUpTo(NAME_MAX),
+  receiver_name: textUpTo(NAME_MAX),
   rphone: text,
   weight: text,
   quantity: text,
   collection_amount: text,
-  receiver_address: text,
+  receiver_address: textUpTo(ADDRESS_MAX),
   product_desc: text,
   rider_id: text,
   pay_mode: payModeKey,
-  map_latitude: number,
-  map_longitude: number,
+  map_latitude: latitude,
+  map_longitude: longitude,
 } as const;
+const RIDER_BODY = { rider_id: text };
+const SERVICES_BODY = { customer_id: text, product_id: text };
 
 type BookingBody = ReturnType<typeof readBooking>;
 const readBooking = (body: unknown) => readBody(body, BOOKING_BODY);
@@ -254,9 +268,9 @@ export const bookingRoutes: RouteModule = (app, { db }) => {
   // Its reply model reads only `response` and `data`.
   app.post(
     apiPath('riderBookingInfo.php'),
-    { config: { failureFields: INFO_FAILURE } },
+    { schema: { body: bodySchema(RIDER_BODY) }, config: { failureFields: INFO_FAILURE } },
     (request) => {
-      const rider = bookingRider(db, readBody(request.body, { rider_id: text }).rider_id);
+      const rider = bookingRider(db, readBody(request.body, RIDER_BODY).rider_id);
       if (typeof rider === 'string') return fail(rider, INFO_FAILURE);
       return { response: 1, data: bookingInfo(db) };
     },
@@ -264,9 +278,9 @@ export const bookingRoutes: RouteModule = (app, { db }) => {
 
   app.post(
     apiPath('bookingServices.php'),
-    { config: { failureFields: SERVICES_FAILURE } },
+    { schema: { body: bodySchema(SERVICES_BODY) }, config: { failureFields: SERVICES_FAILURE } },
     (request) => {
-      const body = readBody(request.body, { customer_id: text, product_id: text });
+      const body = readBody(request.body, SERVICES_BODY);
       const customer = findCustomer(db, body.customer_id);
       if (customer === undefined) return fail('Customer not found', SERVICES_FAILURE);
       const productRow = product(db);
@@ -277,13 +291,17 @@ export const bookingRoutes: RouteModule = (app, { db }) => {
     },
   );
 
-  app.post(apiPath('riderBooking.php'), (request) => {
-    const body = readBooking(request.body);
-    const rider = bookingRider(db, body.rider_id);
-    if (typeof rider === 'string') return fail(rider);
-    const valid = check(db, body);
-    if (!valid.ok) return fail(valid.message);
-    const trackNo = storeBooking(db, rider, body, valid);
-    return ok(`Booking saved: ${trackNo}`);
-  });
+  app.post(
+    apiPath('riderBooking.php'),
+    { schema: { body: bodySchema(BOOKING_BODY) } },
+    (request) => {
+      const body = readBooking(request.body);
+      const rider = bookingRider(db, body.rider_id);
+      if (typeof rider === 'string') return fail(rider);
+      const valid = check(db, body);
+      if (!valid.ok) return fail(valid.message);
+      const trackNo = storeBooking(db, rider, body, valid);
+      return ok(`Booking saved: ${trackNo}`);
+    },
+  );
 };

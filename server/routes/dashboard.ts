@@ -1,5 +1,5 @@
 import { companySettings, deliveryRoutes, walletBalance } from '../dashboard';
-import { fail, integer, ok, okWithoutMessage, readBody, text } from '../envelope';
+import { bodySchema, fail, integer, ok, okWithoutMessage, readBody, text } from '../envelope';
 import { assignedCount } from '../orderLists';
 import type { Side } from '../orders';
 import { findRiderById } from '../riders';
@@ -13,6 +13,9 @@ const TOTAL_ENDPOINTS: readonly [endpoint: string, side: Side, key: string, mess
   ['totalAssignedDeliveries.php', 'delivery', 'TotalDeliveries', 'Total deliveries found'],
 ];
 
+const RIDER_BODY = { rider_id: text };
+const riderSchema = { body: bodySchema(RIDER_BODY) };
+
 export const dashboardRoutes: RouteModule = (app, { db }) => {
   // A GET with the JSON content type and no body.
   app.get(apiPath('companyName.php'), () => {
@@ -22,16 +25,16 @@ export const dashboardRoutes: RouteModule = (app, { db }) => {
   });
 
   for (const [endpoint, side, key, message] of TOTAL_ENDPOINTS) {
-    app.post(apiPath(endpoint), (request) => {
-      const body = readBody(request.body, { rider_id: text });
+    app.post(apiPath(endpoint), { schema: riderSchema }, (request) => {
+      const body = readBody(request.body, RIDER_BODY);
       const rider = findRiderById(db, body.rider_id);
       if (rider === undefined) return fail('Rider not found');
       return ok(message, { [key]: integer(assignedCount(db, side, rider.id)) });
     });
   }
 
-  app.post(apiPath('walletBalance.php'), (request) => {
-    const body = readBody(request.body, { rider_id: text });
+  app.post(apiPath('walletBalance.php'), { schema: riderSchema }, (request) => {
+    const body = readBody(request.body, RIDER_BODY);
     const rider = findRiderById(db, body.rider_id);
     if (rider === undefined) return fail('Rider not found');
     return ok('Wallet balance found', { walletBalance: walletBalance(db, rider.id) });
@@ -39,9 +42,9 @@ export const dashboardRoutes: RouteModule = (app, { db }) => {
 
   app.post(
     apiPath('deliveryRoutes.php'),
-    { config: { failureFields: ROUTES_FAILURE } },
+    { schema: riderSchema, config: { failureFields: ROUTES_FAILURE } },
     (request) => {
-      const body = readBody(request.body, { rider_id: text });
+      const body = readBody(request.body, RIDER_BODY);
       const rider = findRiderById(db, body.rider_id);
       if (rider === undefined) return fail('Rider not found', ROUTES_FAILURE);
       const entries = deliveryRoutes(db, rider.id);

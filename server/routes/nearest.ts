@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { fail, number, ok, readBody, text } from '../envelope';
+import { bodySchema, fail, latitude, longitude, ok, readBody, text } from '../envelope';
 import { findRiderById } from '../riders';
 import { apiPath, type RouteModule } from './route';
 
@@ -109,9 +109,11 @@ export const nearestRoutes: RouteModule = (app, { db }) => {
     ['nearestPickupAssigned.php', 'pickup'],
     ['nearestDeliveryAssigned.php', 'delivery'],
   ] as const;
+  const shape = { rider_id: text, lat: latitude, long: longitude };
   for (const [file, side] of endpoints) {
-    app.post(apiPath(file), { config: { failureFields: FAILURE } }, (request) => {
-      const body = readBody(request.body, { rider_id: text, lat: number, long: number });
+    const options = { schema: { body: bodySchema(shape) }, config: { failureFields: FAILURE } };
+    app.post(apiPath(file), options, (request) => {
+      const body = readBody(request.body, shape);
       const rider = findRiderById(db, body.rider_id);
       if (rider === undefined) return fail('Rider not found', FAILURE);
       const from = { lat: body.lat, long: body.long };

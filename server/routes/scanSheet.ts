@@ -1,11 +1,14 @@
 import type { Db } from '../db';
-import { fail, ok, readBody, text } from '../envelope';
+import { bodySchema, fail, ok, readBody, text, textUpTo } from '../envelope';
 import { findOrderByTrackNo, type OrderRow } from '../orders';
 import { findRiderById, type RiderRow } from '../riders';
 import { apiPath, type RouteModule } from './route';
 
 // The client's model requires the zone list even in a failure reply.
 const ZONES_FAILURE = { data: { deliver_zone: [] } };
+
+/** Every scanned tracking number joined by ",". */
+const SHEET_BODY = { track_no: textUpTo(40_000), rider_id: text, delivery_zone_id: text };
 
 interface ZoneRow {
   id: number;
@@ -25,7 +28,7 @@ function zones(db: Db) {
 }
 
 function findZone(db: Db, id: string): ZoneRow | undefined {
-  if (!/^[0-9]{1,9}$/.test(id)) return undefined;
+  if (!/^[1-9][0-9]{0,8}$/.test(id)) return undefined;
   return db
     .prepare<[number], ZoneRow>(
       'SELECT id, route_name, route_code FROM delivery_zones WHERE id = ?',
@@ -69,21 +72,21 @@ export const scanSheetRoutes: RouteModule = (app, { db }) => {
     ok('Delivery zones', { data: { deliver_zone: zones(db) } }),
   );
 
-  app.post(apiPath('deliveryScanSheet.php'), (request) => {
-    const body = readBody(request.body, {
-      track_no: text,
-      rider_id: text,
-      delivery_zone_id: text,
-    });
-    const rider = findRiderById(db, body.rider_id);
-    if (rider === undefined) return fail('Rider not found');
-    if (rider.scan_sheet !== 'yes') return fail('Scan sheets are not enabled for this rider');
-    const zone = findZone(db, body.delivery_zone_id);
-    if (zone === undefined) return fail('Delivery zone not found');
-    const orders = sheetOrders(db, rider, body.track_no);
-    if (typeof orders === 'string') return fail(orders);
-    const sheetNo = saveSheet(db, rider, zone, orders);
-    const parcels = orders.length === 1 ? '1 parcel' : `${orders.length} parcels`;
-    return ok(`Delivery sheet ${sheetNo} generated for ${zone.route_name} (${parcels})`);
-  });
+  app.post(
+    apiPath('deliveryScanSheet.php'),
+    { schema: { body: bodySchema(SHEET_BODY) } },
+    (request) => {
+      const body = readBody(request.body, SHEET_BODY);
+      const rider = findRiderById(db, body.rider_id);
+      if (rider === undefined) return fail('Rider not found');
+      if (rider.scan_sheet !== 'yes') return fail('Scan sheets are not enabled for this rider');
+      const zone = findZone(db, body.delivery_zone_id);
+      if (zone === undefined) return fail('Delivery zone not found');
+      const orders = sheetOrders(db, rider, body.track_no);
+      if (typeof orders === 'string') return fail(orders);
+      const sheetNo = saveSheet(db, rider, zone, orders);
+      const parcels = orders.length === 1 ? '1 parcel' : `${orders.length} parcels`;
+      return ok(`Delivery sheet ${sheetNo} generated for ${zone.route_name} (${parcels})`);
+    },
+  );
 };

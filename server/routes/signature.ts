@@ -1,29 +1,23 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db';
-import { fail, ok, readBody, text } from '../envelope';
+import { bodySchema, fail, NAME_MAX, ok, readBody, text, textUpTo } from '../envelope';
 import { findOrderByTrackNo, type OrderRow } from '../orders';
-import { isJpeg, isSafeFilePart, PICTURE_PREFIX, pictureBytes, saveUpload } from '../photos';
+import {
+  PICTURE_PREFIX,
+  pictureBytes,
+  type PictureStore,
+  type PictureType,
+  pictureType,
+  removePictures,
+  savePicture,
+} from '../photos';
 import { findRiderById } from '../riders';
 import { findStatus } from '../statusUpdates';
+import { BODY_LIMIT } from '../settings';
 import { apiPath, type RouteModule } from './route';
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-export function isPng(bytes: Uint8Array): boolean {
-  return bytes.length > PNG_SIGNATURE.length && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
-}
-
-/** The file extension of a picture by its bytes (the prefix always says JPEG), if it is one. */
-function pictureType(bytes: Buffer): 'png' | 'jpg' | undefined {
-  if (isPng(bytes)) return 'png';
-  if (isJpeg(bytes)) return 'jpg';
-  return undefined;
-}
 
 interface Picture {
   bytes: Buffer;
-  type: 'png' | 'jpg';
+  type: PictureType;
 }
 
 function readPicture(dataUri: string): Picture | undefined {
@@ -43,19 +37,19 @@ interface Proof {
   idPicture: Picture | undefined;
 }
 
-const readProofBody = (body: unknown) =>
-  readBody(body, {
-    track_no: text,
-    rider_id: text,
-    receiver_name: text,
-    receiver_cnic: text,
-    status: text,
-    rider_type: text,
-    order_signature: text,
-    receiver_cnic_pic: text,
-  });
+const PROOF_BODY = {
+  track_no: text,
+  rider_id: text,
+  receiver_name: textUpTo(NAME_MAX),
+  receiver_cnic: text,
+  status: text,
+  rider_type: text,
+  order_signature: textUpTo(BODY_LIMIT),
+  receiver_cnic_pic: textUpTo(BODY_LIMIT),
+};
 
-type ProofBody = ReturnType<typeof readProofBody>;
+type ProofBody = ReturnType<typeof readProof>;
+const readProof = (body: unknown) => readBody(body, PROOF_BODY);
 
 /** The checked proof of delivery, or the message that says what is wrong with it. */
 function checkProof(db: Db, body: ProofBody): Proof | string {
@@ -92,26 +86,35 @@ function checkProof(db: Db, body: ProofBody): Proof | string {
   };
 }
 
-/** Stores the pictures, then records the proof and sets the status, all or nothing. */
-function recordProof(db: Db, uploadsDir: string, proof: Proof): void {
+/**
+ * Stores the pictures, then records the proof and sets the status, all or nothing: the files are
+ * on disk before the commit, and removed again when it does not happen.
+ */
+async function recordProof(db: Db, store: PictureStore, proof: Proof): Promise<string | undefined> {
   const { order } = proof;
-  // Only the stored, checked tracking number names the files: never text from the request.
-  const name = `${isSafeFilePart(order.track_no) ? order.track_no : `order-${order.id}`}-${Date.now()}`;
-  const saved: string[] = [];
-  const save = (picture: Picture, kind: string) => {
-    const path = saveUpload(
-      uploadsDir,
-      'signatures',
-      `${name}-${kind}.${picture.type}`,
-      picture.bytes,
-    );
-    saved.push(path);
-    return path;
-  };
+  const saved: (string | null)[] = [];
   try {
-    const signature = save(proof.signature, 'signature');
-    const idPicture = proof.idPicture === undefined ? null : save(proof.idPicture, 'id');
-    db.transaction(() => {
+    const signature = await savePicture(
+      store,
+      'signatures',
+      proof.signature.type,
+      proof.signature.bytes,
+    );
+    saved.push(signature);
+    const idPicture =
+      proof.idPicture === undefined
+        ? null
+        : await savePicture(store, 'signatures', proof.idPicture.type, proof.idPicture.bytes);
+    saved.push(idPicture);
+    const done = db.transaction(() => {
+      // Checked again here: another request may have moved the order on while the files were written.
+      const moved = db
+        .prepare(
+          `UPDATE orders SET status = ?, stage = ?, updated_at = CURRENT_TIMESTAMP
+           WHERE id = ? AND stage = 'delivery' AND delivery_rider_id = ?`,
+        )
+        .run(proof.status, proof.completes ? 'done' : 'delivery', order.id, proof.riderId).changes;
+      if (moved !== 1) return false;
       db.prepare(
         `INSERT INTO proofs_of_delivery
            (order_id, rider_id, status, receiver_name, receiver_cnic, signature_image, id_picture)
@@ -126,24 +129,31 @@ function recordProof(db: Db, uploadsDir: string, proof: Proof): void {
         idPicture,
       );
       db.prepare(
-        `UPDATE orders SET status = ?, stage = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?`,
-      ).run(proof.status, proof.completes ? 'done' : 'delivery', order.id);
-      db.prepare(
         `INSERT INTO order_status_history (order_id, side, status, reason, image, rider_id)
          VALUES (?, 'delivery', ?, NULL, NULL, ?)`,
       ).run(order.id, proof.status, proof.riderId);
+      return true;
     })();
+    if (!done) {
+      removePictures(store, saved);
+      return 'This order is not waiting for its delivery';
+    }
+    return undefined;
   } catch (error) {
-    for (const path of saved) rmSync(join(uploadsDir, path), { force: true });
+    removePictures(store, saved);
     throw error;
   }
 }
 
-export const signatureRoutes: RouteModule = (app, { db, uploadsDir }) => {
-  app.post(apiPath('uploadSignature.php'), (request) => {
-    const proof = checkProof(db, readProofBody(request.body));
-    if (typeof proof === 'string') return fail(proof);
-    recordProof(db, uploadsDir, proof);
-    return ok('Order delivered successfully');
-  });
+export const signatureRoutes: RouteModule = (app, { db, store }) => {
+  app.post(
+    apiPath('uploadSignature.php'),
+    { schema: { body: bodySchema(PROOF_BODY) } },
+    async (request) => {
+      const proof = checkProof(db, readProof(request.body));
+      if (typeof proof === 'string') return fail(proof);
+      const refused = await recordProof(db, store, proof);
+      return refused === undefined ? ok('Order delivered successfully') : fail(refused);
+    },
+  );
 };

@@ -1,5 +1,6 @@
 import type { TranslationKey } from '../i18n';
 import type { ApiRequest } from './ApiRequest';
+import { replyDecoder } from './replyDecoding';
 
 export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 
@@ -57,13 +58,16 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 /**
- * Runs one request: loader, send, read the body by its charset, decode, close the loader.
+ * Runs one request: loader, send, read the body by its charset, decode (a long list reply in a
+ * worker), close the loader.
  * Never throws; the HTTP status is not looked at, only the body.
  */
 export function createApi(ports: TransportPorts): Api {
   return {
     async send(request, decode, options = {}) {
       const withLoader = options.loader === true;
+      // Chosen now, so that a worker for long replies starts while the request is out.
+      const decoder = replyDecoder(decode);
       if (withLoader) ports.loader.show();
       const abort = new AbortController();
       const timer =
@@ -87,7 +91,7 @@ export function createApi(ports: TransportPorts): Api {
           return failure(abort.signal.aborted ? 'timed_out' : 'no_connection');
         }
         try {
-          return { ok: true, value: decode(text) };
+          return { ok: true, value: await decoder.decode(text) };
         } catch {
           return failure('unreadable_reply');
         }

@@ -1,5 +1,4 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { mapPointFields, parcelFields, receiverFields } from './orderRowFields';
 
 /** Reply of the assigned deliveries list and of a search on the deliveries page. */
 export class AssignedDeliveriesResponse {
@@ -51,10 +50,15 @@ export class AssignedDeliveryOrder {
   static fromJson(obj: JsonObject): AssignedDeliveryOrder {
     const f = fields(obj);
     return new AssignedDeliveryOrder({
-      ...parcelFields(f),
-      ...mapPointFields(f),
+      trackNo: f.text('track_no', 'E'),
+      collectionAmount: f.text('collection_amount', 'E'),
+      status: f.text('status', 'E'),
+      mapLatitude: f.text('map_latitude', 'E'),
+      mapLongitude: f.text('map_longitude', 'E'),
       destination: f.text('destination', 'E'),
-      ...receiverFields(f),
+      receiverName: f.text('receiver_name', 'E'),
+      receiverAddress: f.text('receiver_address', 'E'),
+      receiverPhone: f.text('receiver_phone', 'E'),
       serviceIcon: f.text('service_icon', 'I'),
     });
   }

@@ -1,5 +1,4 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { mapPointFields, parcelFields, senderFields } from './orderRowFields';
 
 /** Reply of the assigned pickups list and of a search on the pickups page. It has no message. */
 export class AssignedPickUpListResponse {
@@ -49,9 +48,15 @@ export class AssignedPickUpOrder {
   static fromJson(obj: JsonObject): AssignedPickUpOrder {
     const f = fields(obj);
     return new AssignedPickUpOrder({
-      ...parcelFields(f),
-      ...mapPointFields(f),
-      ...senderFields(f),
+      trackNo: f.text('track_no', 'E'),
+      collectionAmount: f.text('collection_amount', 'E'),
+      status: f.text('status', 'E'),
+      mapLatitude: f.text('map_latitude', 'E'),
+      mapLongitude: f.text('map_longitude', 'E'),
+      senderName: f.text('sender_name', 'E'),
+      businessName: f.text('business_name', 'E'),
+      senderAddress: f.text('sender_address', 'E'),
+      senderPhone: f.text('sender_phone', 'E'),
       serviceIcon: f.text('service_icon', 'I'),
     });
   }

@@ -1,5 +1,4 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { parcelFields, senderFields } from './orderRowFields';
 
 /** Reply of the picked-up list. */
 export class CompletedPickUpListResponse {
@@ -44,8 +43,13 @@ export class CompletedPickUpOrder {
   static fromJson(obj: JsonObject): CompletedPickUpOrder {
     const f = fields(obj);
     return new CompletedPickUpOrder({
-      ...parcelFields(f),
-      ...senderFields(f),
+      trackNo: f.text('track_no', 'E'),
+      collectionAmount: f.text('collection_amount', 'E'),
+      status: f.text('status', 'E'),
+      senderName: f.text('sender_name', 'E'),
+      businessName: f.text('business_name', 'E'),
+      senderAddress: f.text('sender_address', 'E'),
+      senderPhone: f.text('sender_phone', 'E'),
       serviceIcon: f.text('service_icon', 'I'),
     });
   }

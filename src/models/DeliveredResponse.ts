@@ -1,5 +1,4 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { parcelFields, receiverFields } from './orderRowFields';
 
 /** Reply of the delivered list. */
 export class DeliveredResponse {
@@ -43,8 +42,12 @@ export class DeliveredOrder {
   static fromJson(obj: JsonObject): DeliveredOrder {
     const f = fields(obj);
     return new DeliveredOrder({
-      ...parcelFields(f),
-      ...receiverFields(f),
+      trackNo: f.text('track_no', 'E'),
+      collectionAmount: f.text('collection_amount', 'E'),
+      status: f.text('status', 'E'),
+      receiverName: f.text('receiver_name', 'E'),
+      receiverAddress: f.text('receiver_address', 'E'),
+      receiverPhone: f.text('receiver_phone', 'E'),
       serviceIcon: f.text('service_icon', 'I'),
     });
   }

@@ -1,4 +1,4 @@
-import { isJsonInteger, isJsonNumber, parseJson, stringifyJson } from '../api/json';
+import { isJsonInteger, isJsonNumber, jsonNumberText, parseJson, stringifyJson } from '../api/json';
 import { config } from '../config';
 
 /**
@@ -10,8 +10,9 @@ import { config } from '../config';
  * that always has a text is written `readonly trackNo!: string`), takes them all in its
  * constructor as `ModelFields<Self>` with `Object.assign(this, values)`, and reads them with
  * `fields(obj)`: `f.integer('response')`, `f.text('track_no', 'E')`,
- * `f.requiredList('data', Row.fromJson)`, `f.object('data', Data.fromJson)`. Its top-level
- * decoder is `decodeReply(text, Model.fromJson)`.
+ * `f.requiredList('data', Row.fromJson)`, `f.object('data', Data.fromJson)`, all in one object
+ * literal: spreading shared groups of fields into it doubles the time a long list takes. Its
+ * top-level decoder is `decodeReply(text, Model.fromJson)`.
  */
 
 /** The one failure of every decoder; the transport turns it into "unreadable reply". */
@@ -19,7 +20,7 @@ export class DecodeError extends Error {
   override name = 'DecodeError';
 }
 
-/** A parsed JSON object. Numbers inside are lossless-json numbers, not JS numbers. */
+/** A parsed JSON object; its numbers keep their written text (see `parseJson`). */
 export type JsonObject = { readonly [key: string]: unknown };
 
 /**
@@ -82,7 +83,7 @@ export class FieldReader {
     const value = this.value(key);
     if (value === undefined || value === null) return undefined;
     if (!isJsonInteger(value)) throw wrongType(key, value, 'an integer');
-    return Number(value.value);
+    return typeof value === 'number' ? value : Number(value.value);
   }
 
   /** Like {@link integer}, with `whenAbsent` for a key that is not there (null: no value). */
@@ -98,7 +99,7 @@ export class FieldReader {
     const value = this.value(key);
     if (value === undefined) return whenAbsent;
     if (typeof value === 'string') return value;
-    if (isJsonNumber(value)) return value.value;
+    if (isJsonNumber(value)) return jsonNumberText(value);
     return stringifyJson(value);
   }
 
@@ -106,22 +107,26 @@ export class FieldReader {
   text(key: string, rule: AlwaysTextRule): string;
   text(key: string, rule: TextRule): string | undefined;
   text(key: string, rule: TextRule): string | undefined {
-    const value = this.textValue(key);
+    // Looked up here, not through value(): this runs for every text of every row of a list.
+    const value = Object.hasOwn(this.obj, key) ? this.obj[key] : undefined;
+    // Most fields hold a text, which every rule keeps as it is but Z, for "".
+    if (typeof value === 'string') return value === '' && rule === 'Z' ? '0.0' : value;
+    if (value !== undefined && value !== null) throw wrongType(key, value, 'text');
     switch (rule) {
       case 'N':
-        return value ?? undefined;
+        return undefined;
       case 'E':
-        return value ?? '';
+        return '';
       case 'A':
-        return value === undefined ? '' : (value ?? undefined);
+        return value === undefined ? '' : undefined;
       case 'I':
-        return value === undefined ? undefined : (value ?? '');
+        return value === undefined ? undefined : '';
       case 'P':
-        return value === undefined ? config.portalRootUrl : (value ?? undefined);
+        return value === undefined ? config.portalRootUrl : undefined;
       case 'Z':
-        return value || '0.0';
+        return '0.0';
       case 'W':
-        return value ?? ' ';
+        return ' ';
     }
   }
 
@@ -158,15 +163,20 @@ export class FieldReader {
     return Object.hasOwn(this.obj, key) ? this.obj[key] : undefined;
   }
 
-  private textValue(key: string): string | null | undefined {
-    const value = this.value(key);
-    if (value === undefined || value === null || typeof value === 'string') return value;
-    throw wrongType(key, value, 'text');
-  }
-
   private rows<T>(key: string, value: unknown, row: (obj: JsonObject) => T): readonly T[] {
     if (!Array.isArray(value)) throw wrongType(key, value, 'a list');
-    return value.map((item: unknown, index) => this.nested(`${key}[${index}]`, item, row));
+    const items: T[] = [];
+    // A plain loop, and an item's place written only for an error: lists run to thousands.
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      if (!isJsonObject(item)) throw wrongType(`${key}[${index}]`, item, 'an object');
+      try {
+        items.push(row(item));
+      } catch (error) {
+        throw within(`${key}[${index}]`, error);
+      }
+    }
+    return items;
   }
 
   private nested<T>(place: string, value: unknown, read: (obj: JsonObject) => T): T {
@@ -174,10 +184,14 @@ export class FieldReader {
     try {
       return read(value);
     } catch (error) {
-      if (error instanceof DecodeError) throw new DecodeError(`in "${place}": ${error.message}`);
-      throw error;
+      throw within(place, error);
     }
   }
+}
+
+/** A failure inside a nested object or list item, with its place in front. */
+function within(place: string, error: unknown): unknown {
+  return error instanceof DecodeError ? new DecodeError(`in "${place}": ${error.message}`) : error;
 }
 
 function wrongType(place: string, value: unknown, wanted: string): DecodeError {

@@ -28,3 +28,30 @@ export function colorFromCode(code: string | undefined): string {
   const digits = rgbDigits(code);
   return digits === undefined ? FALLBACK_STATUS_COLOR : `#${digits.toLowerCase()}ff`;
 }
+
+/** Relative luminance of opaque sRGB digits ("rrggbb"), as WCAG defines it. */
+export function luminance(digits: string): number {
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(digits.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast ratio of two opaque colours given as digits, from 1 to 21. */
+export function contrastRatio(first: string, second: string): number {
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The label colour on a status button: black or white, whichever contrasts more with the colour
+ * the server chose (its fallback when the code is malformed). A tie goes to white.
+ */
+export function labelColorOn(code: string | undefined): '#000000' | '#ffffff' {
+  const digits = colorFromCode(code).slice(1, 7);
+  return contrastRatio(digits, '000000') > contrastRatio(digits, 'ffffff') ? '#000000' : '#ffffff';
+}

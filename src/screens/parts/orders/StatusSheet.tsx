@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { colorFromCode } from '../../../utils/colors';
+import { colorFromCode, labelColorOn } from '../../../utils/colors';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
@@ -29,7 +29,10 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
               key={`${index}-${status.status ?? ''}`}
               type="button"
               className="status-button"
-              style={{ background: colorFromCode(status.colorCode) }}
+              style={{
+                background: colorFromCode(status.colorCode),
+                color: labelColorOn(status.colorCode),
+              }}
               onClick={() => flow.chooseStatus(status)}
             >
               {status.status}
