@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { Api, RequestFailure } from '../api/transport';
+import type { Api, ApiResult, RequestFailure } from '../api/transport';
 import type { Translate } from '../i18n';
+import type { ReplyEnvelope } from '../models/replyEnvelope';
 import { isPageNamed, type Navigator, type PageHandle } from '../navigation/Navigator';
 import type { PageName, Route, RouteName, RouteNamed } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
@@ -48,6 +49,26 @@ export interface ScreenContext<R extends Route = Route> {
 /** The error dialog for a request that ended without a readable reply. */
 export function showRequestFailure(ctx: ScreenContext, failure: RequestFailure): void {
   ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t(failure.messageKey));
+}
+
+/**
+ * The standard handling of a reply: a request failure or a refusal (`response` other than 1,
+ * its message as the text) shows the error dialog and gives nothing; an accepted reply is given
+ * back for the page to use.
+ */
+export function acceptReply<T extends ReplyEnvelope>(
+  ctx: ScreenContext,
+  result: ApiResult<T>,
+): T | undefined {
+  if (!result.ok) {
+    showRequestFailure(ctx, result.failure);
+    return undefined;
+  }
+  if (result.value.response !== 1) {
+    ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message ?? '');
+    return undefined;
+  }
+  return result.value;
 }
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);

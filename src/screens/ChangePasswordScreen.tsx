@@ -1,13 +1,8 @@
-import { changePassword } from '../api/endpoints';
-import { changePasswordResponseFromJson } from '../models/ChangePasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 const PASSWORD_HINT = '******';
@@ -80,19 +75,18 @@ export class _ChangePasswordScreenState extends ScreenState {
 
   /** The confirmation stays on the page; the server decides on the old password. */
   async _changePasswordAPI(): Promise<void> {
-    const { api, dialogs, page, platform, prefs, t, toast } = this.ctx;
+    const { api, page, platform, prefs, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
-    const request = changePassword({
+    const params = {
       riderId: prefs.getUserId(),
       oldPassword: this.oldPassword,
       newPassword: this.newPassword,
-    });
-    const result = await api.send(request, changePasswordResponseFromJson, { loader: true });
+    };
+    const result = await api.call(endpoints.changePassword, params, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const { response, message } = result.value;
-    if (response !== 1) return dialogs.showErrorDialog(t('error'), message ?? '');
-    if (message) toast.show(message);
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
+    if (reply.message) toast.show(reply.message);
     page.close();
   }
 }

@@ -2,17 +2,11 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { TranslationKey } from '../i18n';
-import type { ApiRequest } from '../api/ApiRequest';
-import { pictureDataUriFromBase64, uploadSignature } from '../api/endpoints';
+import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
-import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 /** The pad's size on a phone wide enough for it; narrower screens scale it down. */
@@ -142,9 +136,9 @@ export class _DeliverOrderScreenState extends ScreenState {
   async _deliverOrderAPI(): Promise<void> {
     const { api, dialogs, nav, t, toast } = this.ctx;
     dialogs.showLoaderDialog();
-    let request: ApiRequest;
+    let proof: DeliveryProof;
     try {
-      request = await this.buildRequest();
+      proof = await this.buildProof();
     } catch (error) {
       dialogs.closeLoaderDialog();
       const key = error instanceof PreparationError ? error.messageKey : 'signature_not_saved';
@@ -154,14 +148,10 @@ export class _DeliverOrderScreenState extends ScreenState {
     // The request's own loader takes over, so that its time-out applies.
     dialogs.closeLoaderDialog();
     if (!this.isActive) return;
-    const result = await api.send(request, uploadSignatureResponseFromJson, { loader: true });
+    const result = await api.call(endpoints.uploadSignature, proof, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const reply = result.value;
-    if (reply.response !== 1) {
-      dialogs.showErrorDialog(t('error'), reply.message ?? '');
-      return;
-    }
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
     if (reply.message) toast.show(reply.message);
     this.ctx.page.close();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
@@ -169,7 +159,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 
   /** Everything is rendered and read again on every attempt. */
-  private async buildRequest(): Promise<ApiRequest> {
+  private async buildProof(): Promise<DeliveryProof> {
     const { camera, files } = this.ctx.platform;
     const { receiverName, nationalId, identityPicture: picture } = this;
     const signature = await step('signature_not_saved', async () => {
@@ -181,7 +171,7 @@ export class _DeliverOrderScreenState extends ScreenState {
     const pictureBase64 = picture
       ? await step('photo_unreadable', () => camera.readBase64(picture))
       : undefined;
-    return uploadSignature({
+    return {
       trackNo: this.trackNo,
       riderId: this.ctx.prefs.getUserId(),
       receiverName,
@@ -190,7 +180,7 @@ export class _DeliverOrderScreenState extends ScreenState {
       orderSignature: pictureDataUriFromBase64(signature),
       receiverCnicPic:
         pictureBase64 === undefined ? undefined : pictureDataUriFromBase64(pictureBase64),
-    });
+    };
   }
 }
 

@@ -1,11 +1,10 @@
-import { getProfile, pictureDataUriFromBase64, updateProfile } from '../api/endpoints';
-import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
-import { updateProfileResponseFromJson } from '../models/UpdateProfileResponse';
+import { endpoints, pictureDataUriFromBase64 } from '../api/endpoints';
 import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import {
+  acceptReply,
   showRequestFailure,
   useScreenContext,
   type PageContext,
@@ -116,28 +115,23 @@ export class _EditProfileScreenState extends ScreenState {
         return;
       }
     }
-    const request = updateProfile({
+    const params = {
       riderId: prefs.getUserId(),
       fullName: this.name,
       email: this.email,
       phone: this.phone,
       image,
-    });
-    const result = await api.send(request, updateProfileResponseFromJson, { loader: true });
+    };
+    const result = await api.call(endpoints.updateProfile, params, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    if (result.value.response !== 1) {
-      return dialogs.showErrorDialog(t('error'), result.value.message ?? '');
-    }
-    await this._getProfileAPI(result.value.message);
+    const reply = acceptReply(this.ctx, result);
+    if (reply) await this._getProfileAPI(reply.message);
   }
 
   /** Stores what the server now holds, then closes the page with "Updated". */
   async _getProfileAPI(updateMessage: string | undefined): Promise<void> {
     const { api, dialogs, page, prefs, t, toast } = this.ctx;
-    const result = await api.send(getProfile(prefs.getUserId()), fetchProfileResponseFromJson, {
-      loader: true,
-    });
+    const result = await api.call(endpoints.getProfile, prefs.getUserId(), { loader: true });
     if (!this.isActive) return;
     if (!result.ok) return showRequestFailure(this.ctx, result.failure);
     const { response, data, baseUrl } = result.value;

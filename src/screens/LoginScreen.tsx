@@ -1,14 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { riderLogin } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
-import { fetchProfileResponseFromJson, type ProfileData } from '../models/FetchProfileResponse';
+import type { ProfileData } from '../models/FetchProfileResponse';
 import { Constants } from '../utils/Constants';
 import { MIN_PASSWORD_LENGTH } from './parts/account/newPassword';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
 export class _LoginScreenState extends ScreenState {
@@ -64,21 +60,18 @@ export class _LoginScreenState extends ScreenState {
 
   async _loginAPI(): Promise<void> {
     const { api, dialogs, t } = this.ctx;
-    const result = await api.send(
-      riderLogin(this.userName, this.password),
-      fetchProfileResponseFromJson,
+    const result = await api.call(
+      endpoints.riderLogin,
+      { userName: this.userName, password: this.password },
       { loader: true },
     );
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const reply = result.value;
-    if (reply.response === 1 && reply.data) {
-      this.storeRider(reply.data, reply.baseUrl);
-      this._startHomeScreen();
-    } else {
-      // A success without the rider's record cannot sign in either: say so rather than stay mute.
-      dialogs.showErrorDialog(t('error'), reply.message ?? '');
-    }
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
+    // A success without the rider's record cannot sign in either: say so rather than stay mute.
+    if (!reply.data) return dialogs.showErrorDialog(t('error'), reply.message ?? '');
+    this.storeRider(reply.data, reply.baseUrl);
+    this._startHomeScreen();
   }
 
   /** Values the record lacks are stored as "null"; the three switches only when present. */

@@ -1,9 +1,8 @@
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useRef } from 'react';
-import { companyName } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import type { TranslationKey } from '../i18n';
-import { companyInfoResponseFromJson } from '../models/CompanyInfoResponse';
 import { WorkPageFor, type WorkPage } from '../navigation/workPages';
 import { checkLocationAccess } from '../platform/location';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
@@ -158,7 +157,7 @@ export class _MainScreenState extends ScreenState {
 
   /** Stores the company settings in order, stopping at the first one the reply lacks. */
   async _getCompanyDataAPI(): Promise<void> {
-    const result = await this.ctx.api.send(companyName(), companyInfoResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.companyName);
     if (!result.ok || result.value.response !== 1) return;
     const { prefs } = this.ctx;
     const reply = result.value;

@@ -1,13 +1,9 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { orderDetail } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import { RetryNotice } from '../components/RetryNotice';
 import type { RequestFailure } from '../api/transport';
-import {
-  orderDetailResponseFromJson,
-  type Comment,
-  type OrderDetailData,
-} from '../models/OrderDetailResponse';
+import type { Comment, OrderDetailData } from '../models/OrderDetailResponse';
 import type { Photo } from '../platform/camera';
 import { CommentsCard, commentEntries, type CommentEntry } from './parts/orders/CommentsCard';
 import {
@@ -125,7 +121,7 @@ export class _OrderInfoScreenState extends ScreenState {
     this.orderLoading = true;
     this.orderFailure = undefined;
     this.redraw();
-    const result = await this.ctx.api.send(orderDetail(this.trackNo), orderDetailResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.orderDetail, this.trackNo);
     if (!this.isActive) return;
     this.orderLoading = false;
     if (!result.ok) {

@@ -1,5 +1,4 @@
-import { resetNewPassword } from '../api/endpoints';
-import { resetNewPasswordFromJson } from '../models/ResetNewPasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
@@ -73,9 +72,9 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     const { api, dialogs, nav, platform, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const { riderId, code } = this.params;
-    const result = await api.send(
-      resetNewPassword(riderId, this.password, code),
-      resetNewPasswordFromJson,
+    const result = await api.call(
+      endpoints.resetNewPassword,
+      { riderId, newPassword: this.password, code },
       { loader: true },
     );
     if (!this.isActive) return;

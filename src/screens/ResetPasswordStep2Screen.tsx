@@ -1,5 +1,4 @@
-import { resetPassword } from '../api/endpoints';
-import { resetPasswordResponseFromJson } from '../models/ResetPasswordResponse';
+import { endpoints } from '../api/endpoints';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import { resetModeTexts } from './parts/account/resetMode';
@@ -51,9 +50,9 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
   async _resetPasswordAPI(): Promise<void> {
     const { api, dialogs, nav, platform, t, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
-    const result = await api.send(
-      resetPassword(this.contact, this.emailMode ? 'email' : 'phone'),
-      resetPasswordResponseFromJson,
+    const result = await api.call(
+      endpoints.resetPassword,
+      { contact: this.contact, type: this.emailMode ? 'email' : 'phone' },
       { loader: true },
     );
     if (!this.isActive) return;

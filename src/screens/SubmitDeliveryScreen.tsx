@@ -1,12 +1,8 @@
 import { IonSpinner } from '@ionic/react';
-import { orderDetail } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import { RetryNotice } from '../components/RetryNotice';
 import type { RequestFailure } from '../api/transport';
-import {
-  orderDetailResponseFromJson,
-  type Comment,
-  type OrderDetailData,
-} from '../models/OrderDetailResponse';
+import type { Comment, OrderDetailData } from '../models/OrderDetailResponse';
 import type { Photo } from '../platform/camera';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { CommentsCard, commentEntries, type CommentEntry } from './parts/orders/CommentsCard';
@@ -128,7 +124,7 @@ export class _SubmitDeliveryScreenState extends ScreenState {
     this.lookingUp = true;
     this.lookupFailure = undefined;
     this.redraw();
-    const result = await this.ctx.api.send(orderDetail(trackNo), orderDetailResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.orderDetail, trackNo);
     if (!this.isActive || lookup !== this.lookups) return;
     this.lookingUp = false;
     if (result.ok && result.value.response === 1) {

@@ -1,6 +1,6 @@
 // Ports for page-state tests: the real request layer over a fake network, the real preference
 // store over memory, and dialogs, toasts and device facilities that record what the rider saw.
-import { createApi, type Api } from '../api/transport';
+import { apiOver, createApi, type Api } from '../api/transport';
 import { Navigator } from '../navigation/Navigator';
 import type { ResultOf } from '../navigation/results';
 import type { Route, RouteName } from '../navigation/routes';
@@ -196,13 +196,11 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
     timeoutMs: 60_000,
   });
   const inFlight: Promise<unknown>[] = [];
-  const api: Api = {
-    send(request, decode, sendOptions) {
-      const sending = transport.send(request, decode, sendOptions);
-      inFlight.push(sending);
-      return sending;
-    },
-  };
+  const api: Api = apiOver((request, decode, sendOptions) => {
+    const sending = transport.send(request, decode, sendOptions);
+    inFlight.push(sending);
+    return sending;
+  });
   const keyboard = { closed: 0, closeKeyboard: () => void keyboard.closed++ };
   const toasts: string[] = [];
   const nav = new Navigator(options.route ?? { name: 'MainScreen' });

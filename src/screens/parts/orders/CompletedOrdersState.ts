@@ -50,10 +50,7 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
 
   /** No loader; a failure of any kind leaves "no_data". */
   protected async fetchList(): Promise<void> {
-    const result = await this.ctx.api.send(
-      this.sideInfo.listRequest(this.ctx.prefs.getUserId()),
-      this.sideInfo.decode,
-    );
+    const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
     if (!this.isActive) return;
     this.listPending = false;
     if (result.ok && result.value.response === 1) {
