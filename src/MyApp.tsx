@@ -7,6 +7,7 @@ import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator, type StackEntry } from './navigation/Navigator';
 import { PageFor, preloadPage } from './navigation/pages';
+import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
 import { camera } from './platform/camera';
@@ -86,11 +87,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = config.appId;
   }, []);
-  return (
-    <ion-app>
-      <PageStack ctx={ctx} />
-    </ion-app>
-  );
+  useEffect(() => bindRouteRequests(ctx.nav), [ctx]);
+  return <PageStack ctx={ctx} />;
 }
 
 let restartHolder: (() => void) | undefined;
@@ -110,5 +108,10 @@ export function RestartHolder() {
       restartHolder = undefined;
     };
   }, []);
-  return <MyApp key={key} />;
+  // ion-app stays across restarts: each new one would add its own hardware back listener.
+  return (
+    <ion-app>
+      <MyApp key={key} />
+    </ion-app>
+  );
 }
