@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { requestOf } from '../api/ApiRequest';
+import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
@@ -32,12 +33,12 @@ export interface SignaturePadPort {
 
 /** A step before the request that failed, with the rider's message. */
 class PreparationError extends Error {
-  constructor(readonly messageKey: string) {
+  constructor(readonly messageKey: TranslationKey) {
     super(messageKey);
   }
 }
 
-async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(messageKey: TranslationKey, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch {
@@ -93,7 +94,7 @@ export class _DeliverOrderScreenState extends ScreenState {
 
   /** The back arrow: nothing is sent. */
   back(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 
   /** The submit button. A second tap before the loader covers the page sends nothing more. */
@@ -153,7 +154,7 @@ export class _DeliverOrderScreenState extends ScreenState {
     });
     if (!this.isActive || outcome.kind === 'failed') return;
     if (outcome.kind === 'sent' && outcome.reply.message) toast.show(outcome.reply.message);
-    nav.pop();
+    this.ctx.page.close();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
     nav.replaceAll({ name: 'MainScreen' });
   }

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useOutboxSnapshot } from '../components/OutboxMarks';
 import type { FailureKind } from '../api/transport';
+import type { TranslationKey } from '../i18n';
 import type { OutboxEntry } from '../outbox';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -11,7 +12,7 @@ export function tapTime(tappedAt: number): string {
   return new Date(tappedAt).toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'medium' });
 }
 
-const ERROR_KEYS: Readonly<Record<FailureKind, string>> = {
+const ERROR_KEYS: Readonly<Record<FailureKind, TranslationKey>> = {
   no_connection: 'outbox_error_no_connection',
   timed_out: 'outbox_error_timed_out',
   unreadable_reply: 'outbox_error_unreadable_reply',
@@ -33,7 +34,7 @@ export class _OutboxScreenState extends ScreenState {
   }
 
   back(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 
   /** What the card of a job says, in order. */
