@@ -61,13 +61,14 @@ describe('menu', () => {
     expect(await page.locator('.header-tab-selected').innerText()).toBe('Delivery requests');
   });
 
-  it('shows six entries to a rider with both switches off', async () => {
+  it('shows seven entries to a rider with both switches off', async () => {
     await signedIn('rider2');
     expect(await page.locator('.drawer-item').allInnerTexts()).toEqual([
       'Dashboard',
       'Delivery route',
       'Pickups',
       'Deliveries',
+      'Outbox',
       'Settings',
       'Log out',
     ]);

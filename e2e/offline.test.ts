@@ -9,6 +9,8 @@ import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from 
 
 const session = appSession();
 const NO_CONNECTION = 'Could not reach the server. Check your internet connection and try again.';
+const SEND_LATER =
+  'There is no connection. Keep this change on the phone and send it by itself as soon as the network is back?';
 const UPDATE_READY = 'An update of the app is ready. It is used the next time you open the app.';
 
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
@@ -79,6 +81,11 @@ describe('offline', () => {
         await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
       }
       await openMenuEntry(page, entry);
+      if (entry === 'Outbox') {
+        // A page of its own over the main screen: back to the main screen for the next entry.
+        await page.getByRole('heading', { name: 'Outbox' }).waitFor();
+        await page.getByRole('button', { name: 'Back' }).click();
+      }
       await page.locator('.main-body > :not(:empty):visible').first().waitFor();
       opened.push(entry);
     }
@@ -93,7 +100,7 @@ describe('offline', () => {
     expect(await page.inputValue('#login-password')).not.toBe('');
   });
 
-  it('says that there is no connection when the first proof of delivery is sent offline', async () => {
+  it('offers to send the first proof of delivery later when it is sent offline; declined, the page keeps it', async () => {
     const page = await session.open();
     await signIn(page);
     await page.locator('.tile-deliveries').click();
@@ -107,8 +114,10 @@ describe('offline', () => {
     await page.fill('#deliver-receiver-name', 'Marie Dubois');
     await page.click('.deliver-submit');
     await waitForDialog(page);
-    expect(await alertText(page)).toBe(NO_CONNECTION);
+    expect(await alertText(page)).toBe(SEND_LATER);
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await page.inputValue('#deliver-receiver-name')).toBe('Marie Dubois');
   });
 });
