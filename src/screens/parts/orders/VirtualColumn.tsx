@@ -7,7 +7,15 @@ import {
   type Key,
   type Range,
 } from '@tanstack/react-virtual';
-import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 export interface VirtualColumnProps<T> {
@@ -146,6 +154,17 @@ export function withNextRows(
     .slice(0, ROWS_PER_FRAME)
     .forEach((item) => next.add(item.key));
   return next;
+}
+
+/**
+ * A list's content, with its first column rendered in the background: the spinner stays until
+ * the column (its frame, scroll host and first rows) is built in slices, so that the frame in
+ * which the list appears holds only the commit. Later changes of the column (a search typed, a
+ * status changed) are shown at once, so a typed letter never waits.
+ */
+export function useFirstColumnDeferred<C extends { readonly kind: string }>(content: C): C {
+  const deferred = useDeferredValue(content);
+  return content.kind === 'column' && deferred.kind !== 'column' ? deferred : content;
 }
 
 /** Row keys from tracking numbers, stable across redraws; a number sent twice gets a suffix. */
