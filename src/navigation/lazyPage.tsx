@@ -103,7 +103,27 @@ export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Preloads the likely next pages of the page shown, once it is idle. */
-export function usePreloadWhenIdle(preload: (() => void) | undefined): void {
-  useEffect(() => (preload ? whenIdle(preload) : undefined), [preload]);
+/**
+ * Fetches the likely next pages of the page shown, one per idle moment: each fetch adds its
+ * chunk's links to the document, which for several pages at once would be a long task.
+ */
+export function usePreloadWhenIdle(loads: readonly (() => Promise<void>)[]): void {
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let stopped = false;
+    const next = (index: number) => {
+      const load = loads[index];
+      if (!load) return;
+      cancel = whenIdle(() => {
+        void load().then(() => {
+          if (!stopped) next(index + 1);
+        });
+      });
+    };
+    next(0);
+    return () => {
+      stopped = true;
+      cancel?.();
+    };
+  }, [loads]);
 }

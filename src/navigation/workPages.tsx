@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { lazyPage, usePreloadWhenIdle } from './lazyPage';
 import type { PageName } from './routes';
@@ -110,10 +110,16 @@ function WorkPageBody({
 }) {
   const next = LIKELY_NEXT[page];
   usePreloadWhenIdle(
-    useCallback(() => {
-      for (const name of next?.work ?? []) void preloadWorkPage(name);
-      for (const name of next?.stack ?? []) app.preloadPage(name);
-    }, [next, app]),
+    useMemo(
+      () => [
+        ...(next?.work ?? []).map((name) => () => preloadWorkPage(name)),
+        ...(next?.stack ?? []).map((name) => () => {
+          app.preloadPage(name);
+          return Promise.resolve();
+        }),
+      ],
+      [next, app],
+    ),
   );
   switch (page) {
     case 'HomeScreen':

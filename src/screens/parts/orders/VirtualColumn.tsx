@@ -6,9 +6,11 @@ import {
   useVirtualizer,
   type Key,
   type Range,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
   createElement,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -68,6 +70,44 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+/**
+ * A row's height from the size observer's report. When a row is added there is no report yet:
+ * its last known height (or the first guess) stands until the observer's, which comes with the
+ * frame's own layout, so that adding rows forces no layout of the whole page in the commit.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * The column's size from a size observer only. Read at once, as by default, it would force a
+ * layout of the page just built inside its commit; until the first report the window's size
+ * stands in, which is what the column nearly fills.
+ */
+function observeColumnSize(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element, { box: 'border-box' });
+  return () => observer.disconnect();
+}
+
 const withFirstRow = (range: Range): number[] => {
   const indexes = defaultRangeExtractor(range);
   return indexes[0] === 0 || range.count === 0 ? indexes : [0, ...indexes];
@@ -102,6 +142,9 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     rangeExtractor: props.keepFirstRow ? withFirstRow : defaultRangeExtractor,
     // React 19 warns about synchronous flushes from inside its own updates.
     useFlushSync: false,
+    measureElement: measureRow,
+    observeElementRect: observeColumnSize,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const items = virtualizer.getVirtualItems();
   // Rows already on screen stay; rows that come in are added a few per frame.
@@ -111,8 +154,9 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     const wanted = new Set(items.map((item) => item.key));
     const missing = shown.length < items.length;
     if (!missing && [...mounted].every((key) => wanted.has(key))) return;
+    // In a transition, so that a batch of new cards is rendered in slices.
     const frame = requestAnimationFrame(() =>
-      setMounted(withNextRows(items, mounted, virtualizer.range)),
+      startTransition(() => setMounted(withNextRows(items, mounted, virtualizer.range))),
     );
     return () => cancelAnimationFrame(frame);
   }, [items, mounted, shown.length, virtualizer]);
