@@ -10,7 +10,6 @@ import {
 } from '@tanstack/react-virtual';
 import {
   createElement,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -154,9 +153,8 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     const wanted = new Set(items.map((item) => item.key));
     const missing = shown.length < items.length;
     if (!missing && [...mounted].every((key) => wanted.has(key))) return;
-    // In a transition, so that a batch of new cards is rendered in slices.
     const frame = requestAnimationFrame(() =>
-      startTransition(() => setMounted(withNextRows(items, mounted, virtualizer.range))),
+      setMounted(withNextRows(items, mounted, virtualizer.range)),
     );
     return () => cancelAnimationFrame(frame);
   }, [items, mounted, shown.length, virtualizer]);
