@@ -262,7 +262,7 @@ export function OrderInfoScreen(params: OrderInfoParams) {
               aria-label={t('back')}
               onClick={() => state.close()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="order-info-title">{state.title}</h1>
           </header>

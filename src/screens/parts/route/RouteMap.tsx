@@ -175,12 +175,17 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       const existing = drawn.get(key);
       if (existing?.source === source) return;
       existing?.marker.remove();
+      const hasInfo = source.infoTitle !== '' || source.infoSnippet !== '';
+      // A pin that does nothing on a tap is a picture, not a button.
+      const tappable = hasInfo || source.onTap !== undefined;
       const marker = L.marker([source.position.latitude, source.position.longitude], {
         icon: pinIcon(L, source.hue),
         title: source.label,
         alt: source.label,
+        interactive: tappable,
+        keyboard: tappable,
       });
-      if (source.infoTitle !== '' || source.infoSnippet !== '') {
+      if (hasInfo) {
         marker.bindPopup(infoElement(source.infoTitle, source.infoSnippet));
       }
       const onTap = source.onTap;
@@ -188,6 +193,8 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       marker.addTo(map);
       const element = marker.getElement();
       element?.setAttribute('data-marker-id', source.id);
+      if (source.label !== '') element?.setAttribute('aria-label', source.label);
+      if (!tappable) element?.setAttribute('role', 'img');
       element?.setAttribute('data-hue', String(source.hue));
       drawn.set(key, { marker, source });
     });
