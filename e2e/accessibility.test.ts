@@ -3,14 +3,18 @@
 // page for the reader of a failure, and Lighthouse's accessibility score of four pages.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, describe, it } from 'vitest';
+import { snapshot } from 'lighthouse';
+import { chromium, type Page } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   a11yStatesChecked,
   appSession,
   checkA11y,
+  chromiumPath,
   openApp,
   openMenuEntry,
+  PHONE,
   signIn,
   waitForDialog,
   waitForSignIn,
@@ -139,6 +143,7 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
       .click();
     await page.getByRole('heading', { level: 1 }).waitFor();
     await button(t.call_receiver).waitFor();
+    await button(t.zoom_in).waitFor();
     await check('order information');
     await button(t.contact).click();
     await button(t.call).waitFor();
@@ -210,3 +215,68 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     await check('change password');
   }, 180_000);
 });
+
+/** Lighthouse's accessibility score (0 to 100) of the page as it stands, with what costs points. */
+async function lighthouseScore(page: Parameters<typeof snapshot>[0]) {
+  const result = await snapshot(page, {
+    config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+    flags: { screenEmulation: { disabled: true } },
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { categories, audits } = result.lhr;
+  const category = categories['accessibility'];
+  const missed = (category?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
+  return { score: Math.round((category?.score ?? 0) * 100), missed };
+}
+
+it('scores at least 95 in Lighthouse accessibility on four pages', async () => {
+  // Lighthouse drives Chromium through its own client; the steps between its runs are
+  // Playwright's, on the same tab.
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      // Chromium refuses to start its sandbox as root (as on CI); Playwright does the same.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    defaultViewport: { ...PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  });
+  const driver = await chromium.connectOverCDP(browser.wsEndpoint());
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(session.standIn.url);
+    const page = driver
+      .contexts()[0]
+      ?.pages()
+      .find((each) => each.url() === tab.url());
+    if (!page) throw new Error('the tab is not in reach of Playwright');
+    const t = lang('en');
+    const scores: Record<string, { score: number; missed: string[] }> = {};
+    await waitForSignIn(page);
+    scores['sign-in'] = await lighthouseScore(tab);
+    await signIn(page);
+    await page.locator('.tile-deliveries .tile-value', { hasText: /\d/ }).waitFor();
+    scores['dashboard'] = await lighthouseScore(tab);
+    await page.click('.tile-deliveries');
+    await page.getByRole('button', { name: `${t.update} LY24060101` }).waitFor();
+    scores['deliveries'] = await lighthouseScore(tab);
+    await page
+      .locator('.order-card', { hasText: 'LY24060101' })
+      .locator('.order-card-party')
+      .click();
+    await page.getByRole('button', { name: t.call_receiver, exact: true }).waitFor();
+    scores['order information'] = await lighthouseScore(tab);
+    for (const [name, { score, missed }] of Object.entries(scores))
+      console.log(
+        `Lighthouse accessibility, ${name}: ${score}${missed.length ? ` (missed: ${missed.join(', ')})` : ''}`,
+      );
+    for (const [name, { score }] of Object.entries(scores))
+      expect.soft(score, name).toBeGreaterThanOrEqual(95);
+  } finally {
+    await driver.close();
+    await browser.close();
+  }
+}, 120_000);

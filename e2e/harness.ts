@@ -13,7 +13,7 @@ import type { Scenario } from '../server/seed';
 export const PHONE = { width: 390, height: 844 };
 export const DEMO = { userName: 'demo', password: 'demo1234', name: 'Demo Rider' };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',

@@ -130,6 +130,8 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
           attributionControl: false,
         });
         map = created;
+        // The route lines say nothing to a screen reader that the pins do not.
+        created.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
         // Bottom left: the bottom right holds the page's round button.
         L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(created);
         const { target, zoom } = startCamera;
