@@ -219,7 +219,11 @@ export async function checkA11y(
         }
       ).axe.run(document, {
         resultTypes: ['violations'],
-        rules: Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
+        // Touch targets too, which axe leaves out unless asked.
+        rules: {
+          'target-size': { enabled: true },
+          ...Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
+        },
       }),
     [...skipRules],
   );
