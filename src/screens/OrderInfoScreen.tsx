@@ -207,11 +207,12 @@ export class _OrderInfoScreenState extends ScreenState {
 }
 
 function OrderBody({ state }: { state: _OrderInfoScreenState }) {
+  const { t } = useScreenContext();
   const { order, itemTexts } = state;
   if (state.orderLoading) {
     return (
       <div className="order-info-center">
-        <IonSpinner />
+        <IonSpinner aria-label={t('plz_wait')} />
       </div>
     );
   }

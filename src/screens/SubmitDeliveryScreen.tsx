@@ -199,10 +199,11 @@ export class _SubmitDeliveryScreenState extends ScreenState {
 }
 
 function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
+  const { t } = useScreenContext();
   if (state.lookingUp) {
     return (
       <div className="submit-delivery-spinner">
-        <IonSpinner />
+        <IonSpinner aria-label={t('plz_wait')} />
       </div>
     );
   }
@@ -251,7 +252,13 @@ export function SubmitDeliveryScreen(props: SubmitDeliveryScreenProps) {
         <ScanButton onScan={() => void state._openQrScannerScreen()} />
         {order ? (
           <>
-            {state.lookingUp && <IonSpinner className="submit-delivery-refreshing" name="dots" />}
+            {state.lookingUp && (
+              <IonSpinner
+                className="submit-delivery-refreshing"
+                name="dots"
+                aria-label={ctx.t('plz_wait')}
+              />
+            )}
             <OrderCards state={state} order={order} />
           </>
         ) : (

@@ -88,7 +88,7 @@ function RowView<O extends AssignedOrder>({
     case 'searching':
       return (
         <div className="list-spinner">
-          <IonSpinner />
+          <IonSpinner aria-label={t('plz_wait')} />
         </div>
       );
     case 'notice':
