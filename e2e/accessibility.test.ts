@@ -106,7 +106,10 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     await check('deliveries');
     await button(t.search).click();
     await page.getByRole('searchbox').fill('Dubois');
-    await page.getByRole('heading', { name: /\(1\)$/ }).first().waitFor();
+    await page
+      .getByRole('heading', { name: /\(1\)$/ })
+      .first()
+      .waitFor();
     await check('deliveries searched');
     await button(t.close_search).click();
     await update.click();
