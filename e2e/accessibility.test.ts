@@ -173,11 +173,13 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     const pin = page.getByRole('button', { name: /^LY24060101/ });
     await pin.waitFor();
     await page.getByRole('img', { name: t.your_position }).waitFor();
+    await page.locator('path.route-line').waitFor();
     // Pins of nearby orders overlap at this zoom, which axe's target spacing counts against
     // them; the map's own pins are the one exception here, until the pins are spread apart.
     const overlappingPins = ['target-size'];
     await check('route map', overlappingPins);
-    await pin.click();
+    // As a screen reader's user opens it: the pin takes the focus and Enter.
+    await pin.press('Enter');
     const detail = page.getByRole('dialog', { name: t.order_detail });
     await detail.waitFor();
     await waitForDialog(page, 'ion-modal');

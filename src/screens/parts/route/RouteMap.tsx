@@ -197,6 +197,13 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       element?.setAttribute('data-marker-id', source.id);
       if (source.label !== '') element?.setAttribute('aria-label', source.label);
       if (!tappable) element?.setAttribute('role', 'img');
+      // The library makes a pin a focusable button but leaves its keys unanswered.
+      if (tappable)
+        element?.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          marker.fire('click');
+        });
       element?.setAttribute('data-hue', String(source.hue));
       drawn.set(key, { marker, source });
     });
