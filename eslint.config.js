@@ -70,6 +70,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': pageImports('/screens/') },
   },
   {
+    // Node 20 and 22+ need different SQLite bindings; server/sqlite.ts picks the right one.
+    files: ['server/**/*.ts', 'bench/**', 'scripts/**', 'e2e/**'],
+    ignores: ['server/sqlite.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'better-sqlite3',
+              message: 'Import Database from server/sqlite.ts.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise nobody awaits or catches loses its failure; one handed where a plain callback
     // is expected runs unchecked.
     files: ['**/*.ts', '**/*.tsx'],

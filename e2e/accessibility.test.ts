@@ -9,10 +9,10 @@ import puppeteer from 'puppeteer-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   a11yStatesChecked,
+  answerTiles,
   appSession,
   checkA11y,
   chromiumPath,
-  openApp,
   openMenuEntry,
   PHONE,
   signIn,
@@ -30,11 +30,6 @@ const LANGUAGES = [
   { code: 'fr', locale: 'fr-FR', texts: lang('fr') },
 ];
 
-const TILES = 'https://tile.openstreetmap.org/**';
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
 const LYON = { latitude: 45.764, longitude: 4.8357 };
 
 const session = appSession();
@@ -59,16 +54,8 @@ const TREES = join(import.meta.dirname, '..', 'test-results', 'accessibility');
 
 describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => {
   it('has named controls and dialogs, and no serious finding', async () => {
-    const page = await openApp(session.browser, session.standIn, {
-      locale,
-      geolocation: LYON,
-      permissions: ['geolocation'],
-    });
-    await page
-      .context()
-      .route(TILES, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-      );
+    const page = await session.open({ locale, geolocation: LYON, permissions: ['geolocation'] });
+    await answerTiles(page);
     mkdirSync(TREES, { recursive: true });
     let step = 0;
     const check = async (label: string, skipRules: readonly string[] = []) => {
@@ -256,7 +243,7 @@ it('scores at least 95 in Lighthouse accessibility on four pages', async () => {
   const driver = await chromium.connectOverCDP(browser.wsEndpoint());
   try {
     const tab = await browser.newPage();
-    await tab.goto(session.standIn.url);
+    await tab.goto((await session.start()).url);
     const page = driver
       .contexts()[0]
       ?.pages()

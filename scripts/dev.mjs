@@ -1,8 +1,9 @@
 // npm run dev: the stand-in service on 8080 and Vite's dev server (with reload) in front of it.
 import { spawn } from 'node:child_process';
-import { ensureDependencies, root } from './setup.mjs';
+import { ensureDependencies, ensureNativeModules, root } from './setup.mjs';
 
 ensureDependencies();
+ensureNativeModules();
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/main.ts'], { cwd: root, stdio: 'inherit' }),
   spawn('npx', ['vite', '--port', '5173'], { cwd: root, stdio: 'inherit' }),

@@ -10,7 +10,7 @@ import Fastify, {
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import { databaseFile, openDatabase } from './db';
 import { fail, RequestError } from './envelope';
 import { DEFAULT_LIMITS, type LimitSettings } from './limits';

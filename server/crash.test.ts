@@ -1,6 +1,6 @@
 // kill -9 while proofs are being uploaded: after the next start, every stored file has its row,
 // every row its file, and every upload that was acknowledged is there.
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { databaseFile } from './db';

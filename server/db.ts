@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import { join } from 'node:path';
 
 export type Db = Database.Database;

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { databaseFile } from './db';
 import { parseScenario, SCENARIOS, type Scenario } from './seed';

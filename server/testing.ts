@@ -1,5 +1,5 @@
 // Helpers for the service's tests: every server gets its own temporary data folder.
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -6,6 +6,7 @@ import { initTranslations } from './i18n';
 import { RestartHolder } from './MyApp';
 import { preloadFailurePaths } from './platform/preload';
 import { startServiceWorker } from './platform/serviceWorker';
+import { hideLaunchScreen } from './platform/launchScreen';
 import { Preferences } from './Preferences';
 import './theme.css';
 
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<RestartHolder />);
+  hideLaunchScreen();
   // 6. While the splash shows: the code that failure messages need, and the offline worker of
   // the web build.
   void preloadFailurePaths();
@@ -35,6 +37,7 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   console.error('start-up failed', error);
+  hideLaunchScreen();
   const root = document.getElementById('root');
   if (root) {
     root.className = 'startup-failed';

@@ -1,3 +1,5 @@
+import { stringifyJson } from './json';
+
 export type HttpMethod = 'GET' | 'POST';
 
 /** One request to the rider web service, ready to send. */
@@ -7,4 +9,23 @@ export interface ApiRequest {
   readonly method: HttpMethod;
   /** JSON text of a POST body; GET requests have none. */
   readonly body?: string;
+}
+
+/**
+ * One row of the endpoint table: how to ask (`body` from the page's parameters, its keys in the
+ * server's order) and how to read the reply (`decode`, the model's `...FromJson`).
+ */
+export interface Endpoint<P, T> {
+  readonly endpoint: string;
+  readonly method: HttpMethod;
+  /** The POST body as an object; GET rows have none and take no parameters. */
+  readonly body?: (params: P) => Readonly<Record<string, unknown>>;
+  readonly decode: (text: string) => T;
+}
+
+/** The request a row makes from the page's parameters. */
+export function requestOf<P>(row: Endpoint<P, unknown>, params: P): ApiRequest {
+  return row.body === undefined
+    ? { endpoint: row.endpoint, method: row.method }
+    : { endpoint: row.endpoint, method: row.method, body: stringifyJson(row.body(params)) };
 }

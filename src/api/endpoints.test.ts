@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiRequest } from './ApiRequest';
+import { requestOf, type ApiRequest } from './ApiRequest';
 import * as api from './endpoints';
+
+const { endpoints } = api;
 
 // Made-up picture texts; the builders pass them through untouched.
 const photo = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -9,7 +11,7 @@ const signature = 'data:image/jpeg;base64,iVBORw0K';
 const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'riderLogin: texts as typed, quotes escaped',
-    build: () => api.riderLogin(' ali ', 'p"w\\d'),
+    build: () => requestOf(endpoints.riderLogin, { userName: ' ali ', password: 'p"w\\d' }),
     want: {
       endpoint: 'riderLogin.php',
       method: 'POST',
@@ -18,13 +20,18 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'getProfile',
-    build: () => api.getProfile('7'),
+    build: () => requestOf(endpoints.getProfile, '7'),
     want: { endpoint: 'getProfile.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'updateProfile without a new picture has no image key',
     build: () =>
-      api.updateProfile({ riderId: '7', fullName: 'Zoë Khan', email: '', phone: '0300 12' }),
+      requestOf(endpoints.updateProfile, {
+        riderId: '7',
+        fullName: 'Zoë Khan',
+        email: '',
+        phone: '0300 12',
+      }),
     want: {
       endpoint: 'updateProfile.php',
       method: 'POST',
@@ -34,7 +41,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'updateProfile with a new picture adds it last',
     build: () =>
-      api.updateProfile({
+      requestOf(endpoints.updateProfile, {
         image: photo,
         phone: '0300 12',
         email: 'z@example.com',
@@ -49,7 +56,12 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'changePassword',
-    build: () => api.changePassword({ riderId: '7', oldPassword: 'old ', newPassword: 'new' }),
+    build: () =>
+      requestOf(endpoints.changePassword, {
+        riderId: '7',
+        oldPassword: 'old ',
+        newPassword: 'new',
+      }),
     want: {
       endpoint: 'changePassword.php',
       method: 'POST',
@@ -58,7 +70,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'resetPassword by e-mail',
-    build: () => api.resetPassword('ali@example.com', 'email'),
+    build: () => requestOf(endpoints.resetPassword, { contact: 'ali@example.com', type: 'email' }),
     want: {
       endpoint: 'resetPassword.php',
       method: 'POST',
@@ -67,7 +79,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'resetPassword by phone sends the number under "email"',
-    build: () => api.resetPassword('03001234567', 'phone'),
+    build: () => requestOf(endpoints.resetPassword, { contact: '03001234567', type: 'phone' }),
     want: {
       endpoint: 'resetPassword.php',
       method: 'POST',
@@ -76,7 +88,12 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'resetNewPassword carries the typed code last',
-    build: () => api.resetNewPassword('41', 'secret', '482913'),
+    build: () =>
+      requestOf(endpoints.resetNewPassword, {
+        riderId: '41',
+        newPassword: 'secret',
+        code: '482913',
+      }),
     want: {
       endpoint: 'resetNewPassword.php',
       method: 'POST',
@@ -85,73 +102,83 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'companyName is a GET without body',
-    build: () => api.companyName(),
+    build: () => requestOf(endpoints.companyName, undefined),
     want: { endpoint: 'companyName.php', method: 'GET' },
   },
   {
     name: 'totalAssignedPickups before sign-in sends an empty rider id',
-    build: () => api.totalAssignedPickups(''),
+    build: () => requestOf(endpoints.totalAssignedPickups, ''),
     want: { endpoint: 'totalAssignedPickups.php', method: 'POST', body: '{"rider_id":""}' },
   },
   {
     name: 'totalAssignedDeliveries',
-    build: () => api.totalAssignedDeliveries('7'),
+    build: () => requestOf(endpoints.totalAssignedDeliveries, '7'),
     want: { endpoint: 'totalAssignedDeliveries.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'walletBalance',
-    build: () => api.walletBalance('7'),
+    build: () => requestOf(endpoints.walletBalance, '7'),
     want: { endpoint: 'walletBalance.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'deliveryRoutes',
-    build: () => api.deliveryRoutes('7'),
+    build: () => requestOf(endpoints.deliveryRoutes, '7'),
     want: { endpoint: 'deliveryRoutes.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'assignedDeliveriesList',
-    build: () => api.assignedDeliveriesList('7'),
+    build: () => requestOf(endpoints.assignedDeliveriesList, '7'),
     want: { endpoint: 'assignedDeliveriesList.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'assignedPickupList',
-    build: () => api.assignedPickupList('7'),
+    build: () => requestOf(endpoints.assignedPickupList, '7'),
     want: { endpoint: 'assignedPickupList.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'completedDeliveriesList',
-    build: () => api.completedDeliveriesList('7'),
+    build: () => requestOf(endpoints.completedDeliveriesList, '7'),
     want: { endpoint: 'completedDeliveriesList.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'completedPickupList',
-    build: () => api.completedPickupList('7'),
+    build: () => requestOf(endpoints.completedPickupList, '7'),
     want: { endpoint: 'completedPickupList.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
-    name: 'searchOrder (deliveries and pickups alike) has no rider id',
-    build: () => api.searchOrder('LHR 10'),
+    name: 'searchOrder from the deliveries list has no rider id',
+    build: () => requestOf(endpoints.searchDeliveries, 'LHR 10'),
+    want: { endpoint: 'searchOrder.php', method: 'POST', body: '{"search":"LHR 10"}' },
+  },
+  {
+    name: 'searchOrder from the pickups list sends the same body',
+    build: () => requestOf(endpoints.searchPickups, 'LHR 10'),
     want: { endpoint: 'searchOrder.php', method: 'POST', body: '{"search":"LHR 10"}' },
   },
   {
     name: 'allowedDeliveryStatus',
-    build: () => api.allowedDeliveryStatus('7'),
+    build: () => requestOf(endpoints.allowedDeliveryStatus, '7'),
     want: { endpoint: 'allowedDeliveryStatus.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'allowedPickupStatus',
-    build: () => api.allowedPickupStatus('7'),
+    build: () => requestOf(endpoints.allowedPickupStatus, '7'),
     want: { endpoint: 'allowedPickupStatus.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'reasons is a GET without body',
-    build: () => api.reasons(),
+    build: () => requestOf(endpoints.reasons, undefined),
     want: { endpoint: 'reasons.php', method: 'GET' },
   },
   {
     name: 'updateStatus, delivery without photograph',
     build: () =>
-      api.updateStatusDelivery({ trackNo: 'T1', riderId: '7', status: 'Delivered', reason: '' }),
+      requestOf(endpoints.updateStatusDelivery, {
+        trackNo: 'T1',
+        riderId: '7',
+        status: 'Delivered',
+        reason: '',
+      }),
     want: {
       endpoint: 'updateStatus.php',
       method: 'POST',
@@ -161,7 +188,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'updateStatus, delivery with photograph adds it last',
     build: () =>
-      api.updateStatusDelivery({
+      requestOf(endpoints.updateStatusDelivery, {
         reasonImage: photo,
         reason: 'Door locked',
         status: 'Refused',
@@ -176,7 +203,12 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'updateStatus, pickup batch has no reason',
-    build: () => api.updateStatusPickup({ trackNo: 'T1,T2,T3', riderId: '7', status: 'Picked' }),
+    build: () =>
+      requestOf(endpoints.updateStatusPickup, {
+        trackNo: 'T1,T2,T3',
+        riderId: '7',
+        status: 'Picked',
+      }),
     want: {
       endpoint: 'updateStatus.php',
       method: 'POST',
@@ -186,7 +218,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'updateStatus, order information of a delivery without photograph',
     build: () =>
-      api.updateStatusOrderInfo({
+      requestOf(endpoints.updateStatusOrderInfo, {
         kind: 'delivery',
         trackNo: 'T1',
         riderId: '7',
@@ -202,7 +234,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'updateStatus, order information of a pickup keeps reason',
     build: () =>
-      api.updateStatusOrderInfo({
+      requestOf(endpoints.updateStatusOrderInfo, {
         kind: 'pickup',
         trackNo: 'T1',
         riderId: '7',
@@ -218,7 +250,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'updateStatus, order information of a delivery with photograph',
     build: () =>
-      api.updateStatusOrderInfo({
+      requestOf(endpoints.updateStatusOrderInfo, {
         kind: 'delivery',
         trackNo: 'T1',
         riderId: '7',
@@ -235,7 +267,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'sendSMS, deliveries (also order information of a delivery): coordinates as texts',
     build: () =>
-      api.sendSms({
+      requestOf(endpoints.sendSms, {
         trackNo: 'T1',
         riderId: '7',
         type: 'delivery',
@@ -252,7 +284,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'sendSMS, pickups (also order information of a pickup)',
     build: () =>
-      api.sendSms({
+      requestOf(endpoints.sendSms, {
         trackNo: 'T2',
         riderId: '7',
         type: 'pickup',
@@ -268,18 +300,18 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'orderDetail',
-    build: () => api.orderDetail('T1'),
+    build: () => requestOf(endpoints.orderDetail, 'T1'),
     want: { endpoint: 'orderDetail.php', method: 'POST', body: '{"track_no":"T1"}' },
   },
   {
     name: 'currentStatus',
-    build: () => api.currentStatus('T1'),
+    build: () => requestOf(endpoints.currentStatus, 'T1'),
     want: { endpoint: 'currentStatus.php', method: 'POST', body: '{"track_no":"T1"}' },
   },
   {
     name: 'uploadSignature with an identity-card photograph',
     build: () =>
-      api.uploadSignature({
+      requestOf(endpoints.uploadSignature, {
         trackNo: 'T1',
         riderId: '7',
         receiverName: 'Sara',
@@ -297,7 +329,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'uploadSignature without an identity-card photograph sends the bare prefix',
     build: () =>
-      api.uploadSignature({
+      requestOf(endpoints.uploadSignature, {
         trackNo: 'T1',
         riderId: '7',
         receiverName: 'Sara',
@@ -313,12 +345,17 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'deliveryZones is a GET without body',
-    build: () => api.deliveryZones(),
+    build: () => requestOf(endpoints.deliveryZones, undefined),
     want: { endpoint: 'deliveryZones.php', method: 'GET' },
   },
   {
     name: 'deliveryScanSheet',
-    build: () => api.deliveryScanSheet({ trackNo: 'T1,T2', riderId: '7', deliveryZoneId: '3' }),
+    build: () =>
+      requestOf(endpoints.deliveryScanSheet, {
+        trackNo: 'T1,T2',
+        riderId: '7',
+        deliveryZoneId: '3',
+      }),
     want: {
       endpoint: 'deliveryScanSheet.php',
       method: 'POST',
@@ -327,7 +364,8 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'nearestPickupAssigned: position as numbers with a decimal point',
-    build: () => api.nearestPickupAssigned({ riderId: '7', lat: 31.5204, long: 74 }),
+    build: () =>
+      requestOf(endpoints.nearestPickupAssigned, { riderId: '7', lat: 31.5204, long: 74 }),
     want: {
       endpoint: 'nearestPickupAssigned.php',
       method: 'POST',
@@ -336,7 +374,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'nearestDeliveryAssigned',
-    build: () => api.nearestDeliveryAssigned({ riderId: '7', lat: -0.5, long: 0 }),
+    build: () => requestOf(endpoints.nearestDeliveryAssigned, { riderId: '7', lat: -0.5, long: 0 }),
     want: {
       endpoint: 'nearestDeliveryAssigned.php',
       method: 'POST',
@@ -345,12 +383,12 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   },
   {
     name: 'riderBookingInfo',
-    build: () => api.riderBookingInfo('7'),
+    build: () => requestOf(endpoints.riderBookingInfo, '7'),
     want: { endpoint: 'riderBookingInfo.php', method: 'POST', body: '{"rider_id":"7"}' },
   },
   {
     name: 'bookingServices',
-    build: () => api.bookingServices('C9', 'P3'),
+    build: () => requestOf(endpoints.bookingServices, { customerId: 'C9', productId: 'P3' }),
     want: {
       endpoint: 'bookingServices.php',
       method: 'POST',
@@ -360,7 +398,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'riderBooking with every choice made',
     build: () =>
-      api.riderBooking({
+      requestOf(endpoints.riderBooking, {
         customerId: 'C9',
         trackNo: 'B-100',
         productId: 'P3',
@@ -384,7 +422,7 @@ const rows: { name: string; build: () => ApiRequest; want: ApiRequest }[] = [
   {
     name: 'riderBooking of an untouched form: choices and pay mode ""',
     build: () =>
-      api.riderBooking({
+      requestOf(endpoints.riderBooking, {
         trackNo: '',
         receiverName: '',
         receiverPhone: '',

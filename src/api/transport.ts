@@ -1,4 +1,5 @@
-import type { ApiRequest } from './ApiRequest';
+import type { TranslationKey } from '../i18n';
+import { requestOf, type ApiRequest, type Endpoint } from './ApiRequest';
 import { replyDecoder } from './replyDecoding';
 
 export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
@@ -7,18 +8,18 @@ export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 export interface RequestFailure {
   readonly kind: FailureKind;
   /** Translation key of the rider's message. */
-  readonly messageKey: string;
+  readonly messageKey: TranslationKey;
 }
 
 export type ApiResult<T> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly failure: RequestFailure };
 
-export const failureMessageKeys: Readonly<Record<FailureKind, string>> = {
+export const failureMessageKeys = {
   no_connection: 'error_no_connection',
   timed_out: 'error_timed_out',
   unreadable_reply: 'error_unreadable_reply',
-};
+} as const satisfies Readonly<Record<FailureKind, TranslationKey>>;
 
 function failure<T>(kind: FailureKind): ApiResult<T> {
   return { ok: false, failure: { kind, messageKey: failureMessageKeys[kind] } };
@@ -37,6 +38,19 @@ export interface Api {
     decode: (text: string) => T,
     options?: SendOptions,
   ): Promise<ApiResult<T>>;
+  /** Sends a row of the endpoint table with the page's parameters and decodes with its decoder. */
+  call<T>(row: Endpoint<void, T>, params?: undefined, options?: SendOptions): Promise<ApiResult<T>>;
+  call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions): Promise<ApiResult<T>>;
+}
+
+/** The whole port from a `send`: `call` makes the row's request and sends it with its decoder. */
+export function apiOver(send: Api['send']): Api {
+  return {
+    send,
+    call<P, T>(row: Endpoint<P, T>, params: P, options?: SendOptions) {
+      return send(requestOf(row, params), row.decode, options);
+    },
+  };
 }
 
 export interface TransportPorts {
@@ -62,7 +76,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * Never throws; the HTTP status is not looked at, only the body.
  */
 export function createApi(ports: TransportPorts): Api {
-  return {
+  const transport: Pick<Api, 'send'> = {
     async send(request, decode, options = {}) {
       const withLoader = options.loader === true;
       // Chosen now, so that a worker for long replies starts while the request is out.
@@ -100,4 +114,5 @@ export function createApi(ports: TransportPorts): Api {
       }
     },
   };
+  return apiOver(transport.send);
 }

@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of the assigned deliveries list and of a search on the deliveries page. */
 export class AssignedDeliveriesResponse {
@@ -18,11 +19,10 @@ export class AssignedDeliveriesResponse {
   static fromJson(obj: JsonObject): AssignedDeliveriesResponse {
     const f = fields(obj);
     return new AssignedDeliveriesResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       baseUrl: f.text('base_url', 'P'),
       optimizeOrders: f.optionalList('optimizeOrders', AssignedDeliveryOrder.fromJson),
       nonOptimizeOrders: f.optionalList('nonOptimizeOrders', AssignedDeliveryOrder.fromJson),
-      message: f.text('message', 'N'),
     });
   }
 }

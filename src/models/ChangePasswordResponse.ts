@@ -1,5 +1,6 @@
-import { jsonInt, type JsonNumber } from '../api/json';
+import type { JsonNumber } from '../api/json';
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields, envelopeJson } from './replyEnvelope';
 
 /** Reply of "changePassword.php"; its message is shown on success and on failure. */
 export class ChangePasswordResponse {
@@ -12,19 +13,12 @@ export class ChangePasswordResponse {
   }
 
   static fromJson(obj: JsonObject): ChangePasswordResponse {
-    const f = fields(obj);
-    return new ChangePasswordResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new ChangePasswordResponse(envelopeFields(fields(obj)));
   }
 
   /** The keys in reply order; a field without a value is written as null. */
   toJson(): { [key: string]: JsonNumber | string | null } {
-    return {
-      response: this.response === undefined ? null : jsonInt(this.response),
-      message: this.message ?? null,
-    };
+    return envelopeJson(this);
   }
 }
 

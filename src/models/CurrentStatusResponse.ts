@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of a current-status look-up for one tracking number. */
 export class CurrentStatusResponse {
@@ -15,9 +16,8 @@ export class CurrentStatusResponse {
   static fromJson(obj: JsonObject): CurrentStatusResponse {
     const f = fields(obj);
     return new CurrentStatusResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f, 'A'),
       status: f.text('status', 'A'),
-      message: f.text('message', 'A'),
     });
   }
 }

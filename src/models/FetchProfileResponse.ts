@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "riderLogin.php" and "getProfile.php": the signed-in rider's record. */
 export class FetchProfileResponse {
@@ -16,10 +17,9 @@ export class FetchProfileResponse {
   static fromJson(obj: JsonObject): FetchProfileResponse {
     const f = fields(obj);
     return new FetchProfileResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f, 'A'),
       data: f.object('data', Data.fromJson),
       baseUrl: f.text('base_url', 'A'),
-      message: f.text('message', 'A'),
     });
   }
 }

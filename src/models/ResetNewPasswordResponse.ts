@@ -1,5 +1,6 @@
-import { jsonInt, type JsonNumber } from '../api/json';
+import type { JsonNumber } from '../api/json';
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields, envelopeJson } from './replyEnvelope';
 
 /** Reply of "resetNewPassword.php". */
 export class ResetNewPassword {
@@ -12,19 +13,12 @@ export class ResetNewPassword {
   }
 
   static fromJson(obj: JsonObject): ResetNewPassword {
-    const f = fields(obj);
-    return new ResetNewPassword({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new ResetNewPassword(envelopeFields(fields(obj)));
   }
 
   /** The keys in reply order; a field without a value is written as null. */
   toJson(): { [key: string]: JsonNumber | string | null } {
-    return {
-      response: this.response === undefined ? null : jsonInt(this.response),
-      message: this.message ?? null,
-    };
+    return envelopeJson(this);
   }
 }
 

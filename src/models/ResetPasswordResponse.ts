@@ -1,5 +1,6 @@
 import { jsonInt, type JsonNumber } from '../api/json';
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "resetPassword.php": its keys stand at the top level, not under "data". */
 export class ResetPasswordResponse {
@@ -18,9 +19,8 @@ export class ResetPasswordResponse {
   static fromJson(obj: JsonObject): ResetPasswordResponse {
     const f = fields(obj);
     return new ResetPasswordResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       riderId: f.text('rider_id', 'N'),
-      message: f.text('message', 'N'),
       code: f.integer('code'),
     });
   }

@@ -1,5 +1,6 @@
-import { jsonInt, type JsonNumber } from '../api/json';
+import type { JsonNumber } from '../api/json';
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields, envelopeJson } from './replyEnvelope';
 
 /** Reply of "riderBooking.php"; its message is shown in both outcomes. */
 export class RiderBookingResponse {
@@ -11,18 +12,11 @@ export class RiderBookingResponse {
   }
 
   static fromJson(obj: JsonObject): RiderBookingResponse {
-    const f = fields(obj);
-    return new RiderBookingResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new RiderBookingResponse(envelopeFields(fields(obj)));
   }
 
   toJson(): { [key: string]: JsonNumber | string | null } {
-    return {
-      response: this.response === undefined ? null : jsonInt(this.response),
-      message: this.message ?? null,
-    };
+    return envelopeJson(this);
   }
 }
 

@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of a text-message request; its message is shown whatever `response` says. */
 export class SendSmsResponse {
@@ -11,11 +12,7 @@ export class SendSmsResponse {
   }
 
   static fromJson(obj: JsonObject): SendSmsResponse {
-    const f = fields(obj);
-    return new SendSmsResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new SendSmsResponse(envelopeFields(fields(obj)));
   }
 }
 

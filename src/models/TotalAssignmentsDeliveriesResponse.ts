@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "totalAssignedDeliveries.php". */
 export class TotalAssignmentsDeliveriesResponse {
@@ -14,9 +15,8 @@ export class TotalAssignmentsDeliveriesResponse {
   static fromJson(obj: JsonObject): TotalAssignmentsDeliveriesResponse {
     const f = fields(obj);
     return new TotalAssignmentsDeliveriesResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       totalDeliveries: f.integerOr('TotalDeliveries', 0),
-      message: f.text('message', 'N'),
     });
   }
 }

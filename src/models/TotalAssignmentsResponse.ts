@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "totalAssignedPickups.php". */
 export class TotalAssignmentsResponse {
@@ -14,9 +15,8 @@ export class TotalAssignmentsResponse {
   static fromJson(obj: JsonObject): TotalAssignmentsResponse {
     const f = fields(obj);
     return new TotalAssignmentsResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       totalPickups: f.integerOr('TotalPickups', 0),
-      message: f.text('message', 'N'),
     });
   }
 }

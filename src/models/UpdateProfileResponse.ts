@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "updateProfile.php". */
 export class UpdateProfileResponse {
@@ -11,11 +12,7 @@ export class UpdateProfileResponse {
   }
 
   static fromJson(obj: JsonObject): UpdateProfileResponse {
-    const f = fields(obj);
-    return new UpdateProfileResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new UpdateProfileResponse(envelopeFields(fields(obj)));
   }
 }
 

@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of a status update and of a delivery sheet. */
 export class UpdateStatusResponse {
@@ -11,11 +12,7 @@ export class UpdateStatusResponse {
   }
 
   static fromJson(obj: JsonObject): UpdateStatusResponse {
-    const f = fields(obj);
-    return new UpdateStatusResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'N'),
-    });
+    return new UpdateStatusResponse(envelopeFields(fields(obj)));
   }
 }
 

@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of a proof-of-delivery upload. */
 export class UploadSignatureResponse {
@@ -11,11 +12,7 @@ export class UploadSignatureResponse {
   }
 
   static fromJson(obj: JsonObject): UploadSignatureResponse {
-    const f = fields(obj);
-    return new UploadSignatureResponse({
-      response: f.integer('response'),
-      message: f.text('message', 'A'),
-    });
+    return new UploadSignatureResponse(envelopeFields(fields(obj), 'A'));
   }
 }
 

@@ -1,4 +1,5 @@
 import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
+import { envelopeFields } from './replyEnvelope';
 
 /** Reply of "walletBalance.php": the cash the rider holds. */
 export class WalletBalanceResponse {
@@ -14,9 +15,8 @@ export class WalletBalanceResponse {
   static fromJson(obj: JsonObject): WalletBalanceResponse {
     const f = fields(obj);
     return new WalletBalanceResponse({
-      response: f.integer('response'),
+      ...envelopeFields(f),
       walletBalance: f.textForm('walletBalance', '0'),
-      message: f.text('message', 'N'),
     });
   }
 }

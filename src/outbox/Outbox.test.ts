@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  pictureDataUri,
-  updateStatusDelivery,
-  updateStatusOrderInfo,
-  updateStatusPickup,
-  uploadSignature,
-} from '../api/endpoints';
-import type { ApiRequest } from '../api/ApiRequest';
+import { endpoints, pictureDataUri } from '../api/endpoints';
+import { requestOf, type ApiRequest } from '../api/ApiRequest';
 import type { Outbox, OutboxPorts } from './Outbox';
 import { BACKOFF_MAX_MS, BACKOFF_MIN_MS, backoffDelay } from './backoff';
 import { jobFacts, NotAnOutboxRequest } from './job';
@@ -18,9 +12,9 @@ import { FakeDevice, FakeService, seededRandom, type Fault } from './testing';
 const PHOTO = pictureDataUri(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
 
 const pickup = (trackNo: string, riderId = '7') =>
-  updateStatusPickup({ trackNo, riderId, status: 'Picked up' });
+  requestOf(endpoints.updateStatusPickup, { trackNo, riderId, status: 'Picked up' });
 const delivered = (trackNo: string, riderId = '7') =>
-  uploadSignature({
+  requestOf(endpoints.uploadSignature, {
     trackNo,
     riderId,
     receiverName: 'Amina',
@@ -29,7 +23,7 @@ const delivered = (trackNo: string, riderId = '7') =>
     orderSignature: PHOTO,
   });
 const returned = (trackNo: string) =>
-  updateStatusDelivery({
+  requestOf(endpoints.updateStatusDelivery, {
     trackNo,
     riderId: '7',
     status: 'Returned',
@@ -64,7 +58,11 @@ describe('what a job is made of', () => {
   const rows = [
     {
       name: 'a pickup batch: every number, in the order sent',
-      request: updateStatusPickup({ trackNo: 'A1,A2,A3', riderId: '7', status: 'Picked up' }),
+      request: requestOf(endpoints.updateStatusPickup, {
+        trackNo: 'A1,A2,A3',
+        riderId: '7',
+        status: 'Picked up',
+      }),
       want: { side: 'pickup', trackNos: ['A1', 'A2', 'A3'], status: 'Picked up', riderId: '7' },
     },
     {
@@ -74,7 +72,7 @@ describe('what a job is made of', () => {
     },
     {
       name: 'a pickup from the order information page',
-      request: updateStatusOrderInfo({
+      request: requestOf(endpoints.updateStatusOrderInfo, {
         kind: 'pickup',
         trackNo: 'C1',
         riderId: '9',
@@ -244,7 +242,11 @@ describe('a job that may have arrived', () => {
     const device = new FakeDevice(service);
     const outbox = await quietOutbox(device);
     await enqueueAll(outbox, [
-      updateStatusPickup({ trackNo: 'A1,A2', riderId: '7', status: 'Picked up' }),
+      requestOf(endpoints.updateStatusPickup, {
+        trackNo: 'A1,A2',
+        riderId: '7',
+        status: 'Picked up',
+      }),
     ]);
     await outbox.sendNow();
     expect(service.requests.map((r) => r.endpoint)).toEqual([
@@ -259,7 +261,11 @@ describe('a job that may have arrived', () => {
     const device = new FakeDevice(service);
     const outbox = await quietOutbox(device);
     await enqueueAll(outbox, [
-      updateStatusPickup({ trackNo: 'A1,A2,A3', riderId: '7', status: 'Picked up' }),
+      requestOf(endpoints.updateStatusPickup, {
+        trackNo: 'A1,A2,A3',
+        riderId: '7',
+        status: 'Picked up',
+      }),
     ]);
     await outbox.sendNow();
     expect(service.appliedBodies()).toEqual([
@@ -280,7 +286,7 @@ describe('a job that may have arrived', () => {
     const service = new FakeService({ B1: 'Rescheduled' });
     const device = new FakeDevice(service);
     const outbox = await quietOutbox(device);
-    const request = updateStatusDelivery({
+    const request = requestOf(endpoints.updateStatusDelivery, {
       trackNo: 'B1',
       riderId: '7',
       status: 'Rescheduled',

@@ -1,6 +1,5 @@
-import { currentStatus } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import type { Api, ApiResult } from '../api/transport';
-import { currentStatusResponseFromJson } from '../models/CurrentStatusResponse';
 
 /**
  * Whether a change that may have reached the service is already applied to one order. The
@@ -18,9 +17,7 @@ export async function alreadyApplied(
   status: string,
   statusBefore?: string,
 ): Promise<ApiResult<boolean>> {
-  const result = await api.send(currentStatus(trackNo), currentStatusResponseFromJson, {
-    bounded: true,
-  });
+  const result = await api.call(endpoints.currentStatus, trackNo, { bounded: true });
   if (!result.ok) return result;
   const reply = result.value;
   const applied = reply.response === 1 && reply.status === status && statusBefore !== status;

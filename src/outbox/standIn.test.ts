@@ -2,12 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanUp, testServerWithDb } from '../../server/testing';
-import {
-  pictureDataUri,
-  updateStatusDelivery,
-  updateStatusPickup,
-  uploadSignature,
-} from '../api/endpoints';
+import { requestOf } from '../api/ApiRequest';
+import { endpoints, pictureDataUri } from '../api/endpoints';
 import { createApi, type Api } from '../api/transport';
 import { alreadyApplied } from './alreadyApplied';
 import { FakeClock } from './testing';
@@ -52,7 +48,7 @@ function apiOver(app: FastifyInstance, replyLost: (endpoint: string) => boolean 
 const changes = [
   {
     name: 'a batch of pickups',
-    request: updateStatusPickup({
+    request: requestOf(endpoints.updateStatusPickup, {
       trackNo: 'LY24060201,LY24060203',
       riderId: '1',
       status: 'Picked up',
@@ -62,7 +58,7 @@ const changes = [
   },
   {
     name: 'a delivery status with reason and photo',
-    request: updateStatusDelivery({
+    request: requestOf(endpoints.updateStatusDelivery, {
       trackNo: 'LY24060109',
       riderId: '1',
       status: 'Returned',
@@ -74,7 +70,7 @@ const changes = [
   },
   {
     name: 'a proof of delivery',
-    request: uploadSignature({
+    request: requestOf(endpoints.uploadSignature, {
       trackNo: 'LY24060101',
       riderId: '1',
       receiverName: 'Amina',

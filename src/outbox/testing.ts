@@ -1,6 +1,12 @@
 // A stand-in service and a clock for the outbox's tests.
 import type { ApiRequest } from '../api/ApiRequest';
-import { failureMessageKeys, type Api, type ApiResult, type FailureKind } from '../api/transport';
+import {
+  apiOver,
+  failureMessageKeys,
+  type Api,
+  type ApiResult,
+  type FailureKind,
+} from '../api/transport';
 import { Outbox, type OutboxPorts } from './Outbox';
 import { MemoryDataFolder } from '../platform/dataFolder';
 import { inProcessLock, type ChangeSignal, type TabLock } from '../platform/tabs';
@@ -50,8 +56,8 @@ export class FakeService {
     return this.applied.filter((a) => a.endpoint === endpoint).map((a) => a.body);
   }
 
-  readonly api: Api = {
-    send: async <T>(request: ApiRequest, decode: (text: string) => T): Promise<ApiResult<T>> => {
+  readonly api: Api = apiOver(
+    async <T>(request: ApiRequest, decode: (text: string) => T): Promise<ApiResult<T>> => {
       this.requests.push(request);
       const fault = this.fault(request);
       this.inFlight++;
@@ -66,7 +72,7 @@ export class FakeService {
         this.inFlight--;
       }
     },
-  };
+  );
 
   private answer(request: ApiRequest): string {
     const body = JSON.parse(request.body ?? '{}') as Record<string, string>;

@@ -1,14 +1,6 @@
-import { bookingServices, riderBooking, riderBookingInfo } from '../api/endpoints';
-import type { ApiRequest } from '../api/ApiRequest';
-import {
-  bookingInfoResponseFromJson,
-  type City,
-  type Customer,
-  type PayMode,
-  type Product,
-} from '../models/BookingInfoResponse';
-import { bookingServicesResponseFromJson, type Service } from '../models/BookingServicesResponse';
-import { riderBookingResponseFromJson } from '../models/RiderBookingResponse';
+import { endpoints, type RiderBooking } from '../api/endpoints';
+import type { City, Customer, PayMode, Product } from '../models/BookingInfoResponse';
+import type { Service } from '../models/BookingServicesResponse';
 import { BookingForm } from './parts/booking/BookingForm';
 import {
   ENTRIES,
@@ -18,6 +10,7 @@ import {
   type SectionName,
 } from './parts/booking/formLayout';
 import {
+  acceptReply,
   showRequestFailure,
   useScreenContext,
   type ScreenContext,
@@ -73,10 +66,7 @@ export class _BookingScreenState extends ScreenState {
   }
 
   async _riderBookingInfoAPI(): Promise<void> {
-    const result = await this.ctx.api.send(
-      riderBookingInfo(this.ctx.prefs.getUserId()),
-      bookingInfoResponseFromJson,
-    );
+    const result = await this.ctx.api.call(endpoints.riderBookingInfo, this.ctx.prefs.getUserId());
     if (!this.isActive) return;
     this.infoFailed = !result.ok;
     if (result.ok && result.value.response === 1) {
@@ -134,9 +124,9 @@ export class _BookingScreenState extends ScreenState {
   };
 
   async _bookingServicesAPI(): Promise<void> {
-    const result = await this.ctx.api.send(
-      bookingServices(this.selectedCustomer?.id ?? '', this.product?.id ?? ''),
-      bookingServicesResponseFromJson,
+    const result = await this.ctx.api.call(
+      endpoints.bookingServices,
+      { customerId: this.selectedCustomer?.id ?? '', productId: this.product?.id ?? '' },
       { loader: true },
     );
     if (!this.isActive) return;
@@ -210,9 +200,9 @@ export class _BookingScreenState extends ScreenState {
     void this._riderBookingAPI();
   };
 
-  bookingRequest(): ApiRequest {
+  booking(): RiderBooking {
     const { entries } = this;
-    return riderBooking({
+    return {
       customerId: this.selectedCustomer?.id,
       trackNo: entries.orderNo,
       productId: this.product?.id,
@@ -226,23 +216,17 @@ export class _BookingScreenState extends ScreenState {
       productDesc: entries.itemDetail,
       riderId: this.ctx.prefs.getUserId(),
       payModeId: this.selectedPayMode?.id,
-    });
+    };
   }
 
   async _riderBookingAPI(): Promise<void> {
-    const { api, dialogs, t, toast } = this.ctx;
-    const result = await api.send(this.bookingRequest(), riderBookingResponseFromJson, {
-      loader: true,
-    });
+    const { api, toast } = this.ctx;
+    const result = await api.call(endpoints.riderBooking, this.booking(), { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(this.ctx, result.failure);
-    const reply = result.value;
-    if (reply.response === 1) {
-      this.emptyForm();
-      if (reply.message) toast.show(reply.message);
-    } else {
-      dialogs.showErrorDialog(t('error'), reply.message ?? '');
-    }
+    const reply = acceptReply(this.ctx, result);
+    if (!reply) return;
+    this.emptyForm();
+    if (reply.message) toast.show(reply.message);
     this.redraw();
   }
 

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { cart, closeCircle, search } from 'ionicons/icons';
-import { nearestDeliveryAssigned, nearestPickupAssigned } from '../api/endpoints';
+import { endpoints } from '../api/endpoints';
 import { SearchBar } from '../components/SearchBar';
 import { config } from '../config';
-import { nearestOrdersResponseFromJson, type NearestOrder } from '../models/NearestOrdersResponse';
+import type { NearestOrder } from '../models/NearestOrdersResponse';
 import { checkLocationAccess, type Position } from '../platform/location';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { mapPointFromTexts } from './parts/orders/OrderMap';
@@ -224,10 +224,15 @@ export class _DeliveryRouteScreenState extends ScreenState {
 
   async _fetchNearestOrdersAPI(endpoint: NearestEndpoint): Promise<void> {
     const position = this.riderPosition ?? (await this._determinePosition());
-    const request = (
-      endpoint === 'nearestPickupAssigned.php' ? nearestPickupAssigned : nearestDeliveryAssigned
-    )({ riderId: this.ctx.prefs.getUserId(), lat: position.latitude, long: position.longitude });
-    const result = await this.ctx.api.send(request, nearestOrdersResponseFromJson);
+    const row =
+      endpoint === 'nearestPickupAssigned.php'
+        ? endpoints.nearestPickupAssigned
+        : endpoints.nearestDeliveryAssigned;
+    const result = await this.ctx.api.call(row, {
+      riderId: this.ctx.prefs.getUserId(),
+      lat: position.latitude,
+      long: position.longitude,
+    });
     if (!this.isActive || !result.ok || result.value.response !== 1) return;
     this.ordersOnMap = [...this.ordersOnMap, ...result.value.orders];
     this.redraw();

@@ -1,11 +1,6 @@
-import { deliveryScanSheet, deliveryZones } from '../api/endpoints';
-import { deliveryZonesResponseFromJson, type DeliverZone } from '../models/DeliveryZonesResponse';
-import { updateStatusResponseFromJson } from '../models/UpdateStatusResponse';
-import {
-  showRequestFailure,
-  useScreenContext,
-  type ScreenContext,
-} from '../screenBase/ScreenContext';
+import { endpoints } from '../api/endpoints';
+import type { DeliverZone } from '../models/DeliveryZonesResponse';
+import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { BatchScan } from './parts/scanning/BatchScan';
 import { BatchScanView, type BatchScanPage } from './parts/scanning/BatchScanView';
@@ -36,7 +31,7 @@ export class _DeliveryScanSheetScreenState extends ScreenState implements BatchS
   }
 
   async _fetchDeliveryZonesAPI(): Promise<void> {
-    const result = await this.ctx.api.send(deliveryZones(), deliveryZonesResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.deliveryZones);
     if (result.ok && result.value.response === 1) this.zones = result.value.data.deliverZone;
     this.redraw();
   }
@@ -73,17 +68,15 @@ export class _DeliveryScanSheetScreenState extends ScreenState implements BatchS
       this.zoneMissing = true;
       return this.redraw();
     }
-    const request = deliveryScanSheet({
+    const sheet = {
       trackNo: trackNos,
       riderId: ctx.prefs.getUserId(),
       deliveryZoneId: zone.id ?? '',
-    });
-    const result = await ctx.api.send(request, updateStatusResponseFromJson, { loader: true });
+    };
+    const result = await ctx.api.call(endpoints.deliveryScanSheet, sheet, { loader: true });
     if (!this.isActive) return;
-    if (!result.ok) return showRequestFailure(ctx, result.failure);
-    const reply = result.value;
-    if (reply.response !== 1)
-      return ctx.dialogs.showErrorDialog(ctx.t('error'), reply.message ?? '');
+    const reply = acceptReply(ctx, result);
+    if (!reply) return;
     this.batch.clear();
     this.selectedZone = undefined;
     this.redraw();

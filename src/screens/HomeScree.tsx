@@ -1,15 +1,6 @@
-import type { ApiRequest } from '../api/ApiRequest';
-import {
-  deliveryRoutes,
-  totalAssignedDeliveries,
-  totalAssignedPickups,
-  walletBalance,
-} from '../api/endpoints';
+import type { Endpoint } from '../api/ApiRequest';
+import { endpoints } from '../api/endpoints';
 import type { HomeDeliveryRoutesResponse } from '../models/HomeDeliveryRoutesResponse';
-import { homeDeliveryRoutesResponseFromJson } from '../models/HomeDeliveryRoutesResponse';
-import { totalAssignmentsDeliveriesResponseFromJson } from '../models/TotalAssignmentsDeliveriesResponse';
-import { totalAssignmentsResponseFromJson } from '../models/TotalAssignmentsResponse';
-import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 
@@ -51,13 +42,12 @@ export class _HomeScreenState extends ScreenState {
     void this._fetchDeliveryRoutesAPI();
   }
 
-  /** Sends one request; hands on a successful reply while the page is still on screen. */
+  /** Asks for one total of the rider; hands on a successful reply while the page is on screen. */
   private async load<T extends { response: number | undefined }>(
-    request: ApiRequest,
-    decode: (text: string) => T,
+    row: Endpoint<string, T>,
     apply: (reply: T) => void,
   ): Promise<void> {
-    const result = await this.ctx.api.send(request, decode);
+    const result = await this.ctx.api.call(row, this.ctx.prefs.getUserId());
     if (!this.isActive || !result.ok || result.value.response !== 1) return;
     apply(result.value);
     this.redraw();
@@ -65,32 +55,25 @@ export class _HomeScreenState extends ScreenState {
 
   _fetchAssignedPickupsAPI(): Promise<void> {
     return this.load(
-      totalAssignedPickups(this.ctx.prefs.getUserId()),
-      totalAssignmentsResponseFromJson,
+      endpoints.totalAssignedPickups,
       (reply) => (this.totalPickups = String(reply.totalPickups)),
     );
   }
 
   _fetchAssignedDeliveriesAPI(): Promise<void> {
     return this.load(
-      totalAssignedDeliveries(this.ctx.prefs.getUserId()),
-      totalAssignmentsDeliveriesResponseFromJson,
+      endpoints.totalAssignedDeliveries,
       (reply) => (this.totalDeliveries = String(reply.totalDeliveries)),
     );
   }
 
   _fetchCashInHandAPI(): Promise<void> {
-    return this.load(
-      walletBalance(this.ctx.prefs.getUserId()),
-      walletBalanceResponseFromJson,
-      (reply) => (this.cashInHand = reply.walletBalance),
-    );
+    return this.load(endpoints.walletBalance, (reply) => (this.cashInHand = reply.walletBalance));
   }
 
   _fetchDeliveryRoutesAPI(): Promise<void> {
     return this.load(
-      deliveryRoutes(this.ctx.prefs.getUserId()),
-      homeDeliveryRoutesResponseFromJson,
+      endpoints.deliveryRoutes,
       (reply) => (this.routesText = routesText(reply.data)),
     );
   }

@@ -1,5 +1,5 @@
-import { completedDeliveriesList } from '../../api/endpoints';
-import { deliveredResponseFromJson, type DeliveredOrder } from '../../models/DeliveredResponse';
+import { endpoints } from '../../api/endpoints';
+import type { DeliveredOrder } from '../../models/DeliveredResponse';
 import {
   CompletedOrdersState,
   type CompletedContent,
@@ -15,8 +15,7 @@ export type DeliveredContent = CompletedContent<DeliveredOrder>;
 
 export const DELIVERED: CompletedSide<DeliveredOrder> = {
   side: 'delivery',
-  listRequest: completedDeliveriesList,
-  decode: deliveredResponseFromJson,
+  list: endpoints.completedDeliveriesList,
   party: receiverOf,
   headingKey: 'deliveries_marked_done',
   className: 'delivered-list',

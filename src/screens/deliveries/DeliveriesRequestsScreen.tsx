@@ -1,8 +1,5 @@
-import { assignedDeliveriesList } from '../../api/endpoints';
-import {
-  assignedDeliveriesResponseFromJson,
-  type AssignedDeliveryOrder,
-} from '../../models/AssignedDeliveriesResponse';
+import { endpoints } from '../../api/endpoints';
+import type { AssignedDeliveryOrder } from '../../models/AssignedDeliveriesResponse';
 import {
   AssignedOrdersState,
   type AssignedContent,
@@ -21,8 +18,8 @@ export type DeliveriesContent = AssignedContent<AssignedDeliveryOrder>;
 /** Deliveries: the receiver on the cards, reasons loaded for the statuses that ask for one. */
 export const DELIVERY_REQUESTS: AssignedSide<AssignedDeliveryOrder> = {
   side: 'delivery',
-  listRequest: assignedDeliveriesList,
-  decode: assignedDeliveriesResponseFromJson,
+  list: endpoints.assignedDeliveriesList,
+  search: endpoints.searchDeliveries,
   party: receiverOf,
   loadsReasons: true,
   className: 'deliveries-requests',

@@ -1,8 +1,5 @@
-import { assignedPickupList } from '../../api/endpoints';
-import {
-  assignedPickUpListResponseFromJson,
-  type AssignedPickUpOrder,
-} from '../../models/AssignedPickUpListResponse';
+import { endpoints } from '../../api/endpoints';
+import type { AssignedPickUpOrder } from '../../models/AssignedPickUpListResponse';
 import {
   AssignedOrdersState,
   type AssignedOrdersProps,
@@ -17,8 +14,8 @@ export type PickupRequestsScreenProps = AssignedOrdersProps;
 /** Pickups: the sender on the cards; no reasons, every status is sent at once. */
 export const PICKUP_REQUESTS: AssignedSide<AssignedPickUpOrder> = {
   side: 'pickup',
-  listRequest: assignedPickupList,
-  decode: assignedPickUpListResponseFromJson,
+  list: endpoints.assignedPickupList,
+  search: endpoints.searchPickups,
   party: senderOf,
   loadsReasons: false,
   className: 'pickup-requests',

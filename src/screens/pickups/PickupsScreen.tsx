@@ -1,8 +1,5 @@
-import { completedPickupList } from '../../api/endpoints';
-import {
-  completedPickUpListResponseFromJson,
-  type CompletedPickUpOrder,
-} from '../../models/CompletedPickUpListResponse';
+import { endpoints } from '../../api/endpoints';
+import type { CompletedPickUpOrder } from '../../models/CompletedPickUpListResponse';
 import { CompletedOrdersState, type CompletedSide } from '../parts/orders/CompletedOrdersState';
 import { CompletedOrdersView } from '../parts/orders/CompletedOrdersView';
 import { senderOf } from '../parts/orders/orderListSide';
@@ -10,8 +7,7 @@ import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenCon
 
 export const PICKED_UP: CompletedSide<CompletedPickUpOrder> = {
   side: 'pickup',
-  listRequest: completedPickupList,
-  decode: completedPickUpListResponseFromJson,
+  list: endpoints.completedPickupList,
   party: senderOf,
   headingKey: 'pickups_marked_done',
   className: 'pickups-list',

@@ -1,4 +1,4 @@
-import { searchOrder } from '../../../api/endpoints';
+import type { Endpoint } from '../../../api/ApiRequest';
 import type { RequestFailure } from '../../../api/transport';
 import type { Photo } from '../../../platform/camera';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
@@ -26,6 +26,8 @@ export interface AssignedSide<O extends AssignedOrder> extends OrderListSide<
   O,
   AssignedListReply<O>
 > {
+  /** The search typed above the list, read as the list is. */
+  readonly search: Endpoint<string, AssignedListReply<O>>;
   /** Only deliveries offer reasons; a pickup status is sent at once. */
   readonly loadsReasons: boolean;
 }
@@ -117,10 +119,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     const request = ++this.listRequest;
     this.listPending = true;
     this.listFailure = undefined;
-    const result = await this.ctx.api.send(
-      this.sideInfo.listRequest(this.ctx.prefs.getUserId()),
-      this.sideInfo.decode,
-    );
+    const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
     if (!this.isActive || request !== this.listRequest) return;
     this.listPending = false;
     if (!result.ok) {
@@ -153,7 +152,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.searching = true;
     this.optimizeOrders = this.nonOptimizeOrders = [];
     this.redraw();
-    const result = await this.ctx.api.send(searchOrder(text), this.sideInfo.decode);
+    const result = await this.ctx.api.call(this.sideInfo.search, text);
     // The reply to an older text would show results the field no longer asks for.
     if (!this.isActive || request !== this.searchRequest) return;
     this.searching = false;
@@ -197,7 +196,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       trackNo,
       fromDeliveries: this.sideInfo.side === 'delivery',
     });
-    if (this.isActive && result === 'update') this._refresh();
+    if (this.isActive && result === 'statusChanged') this._refresh();
   }
 
   _showBottomSheet(trackNo: string): void {

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../../i18n';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { ScreenState } from '../../../screenBase/ScreenState';
 import type { ListedOrder, OrderListSide } from './orderListSide';
@@ -15,7 +16,7 @@ export interface CompletedSide<O extends ListedOrder> extends OrderListSide<
   CompletedListReply<O>
 > {
   /** Translation key of the heading above the cards. */
-  readonly headingKey: string;
+  readonly headingKey: TranslationKey;
 }
 
 /** One line of the scrolling column. */
@@ -49,10 +50,7 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
 
   /** No loader; a failure of any kind leaves "no_data". */
   protected async fetchList(): Promise<void> {
-    const result = await this.ctx.api.send(
-      this.sideInfo.listRequest(this.ctx.prefs.getUserId()),
-      this.sideInfo.decode,
-    );
+    const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
     if (!this.isActive) return;
     this.listPending = false;
     if (result.ok && result.value.response === 1) {

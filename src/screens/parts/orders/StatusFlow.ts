@@ -1,29 +1,16 @@
-import type { ApiRequest } from '../../../api/ApiRequest';
-import {
-  allowedDeliveryStatus,
-  allowedPickupStatus,
-  pictureDataUriFromBase64,
-  reasons,
-  updateStatusDelivery,
-  updateStatusOrderInfo,
-  updateStatusPickup,
-} from '../../../api/endpoints';
-import {
-  allowedDeliveryStatusResponseFromJson,
-  type OrderStatus,
-} from '../../../models/AllowedDeliveryStatusResponse';
-import { reasonsResponseFromJson, type Reason } from '../../../models/ReasonsResponse';
-import { updateStatusResponseFromJson } from '../../../models/UpdateStatusResponse';
+import { endpoints } from '../../../api/endpoints';
+import type { ApiResult } from '../../../api/transport';
+import type { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
+import type { Reason } from '../../../models/ReasonsResponse';
 import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
 import type { Photo } from '../../../platform/camera';
-import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { PHOTO_QUALITY, photoDataUri } from '../photos/PhotoPick';
 
 export type OrderSide = 'delivery' | 'pickup';
 
 /** Height of the status sheet, by side. */
 export const SHEET_HEIGHT: Readonly<Record<OrderSide, number>> = { delivery: 350, pickup: 220 };
-
-export const PHOTO_QUALITY = 15;
 
 export interface StatusFlowOptions {
   readonly side: OrderSide;
@@ -70,15 +57,14 @@ export class StatusFlow {
   }
 
   async fetchStatuses(): Promise<void> {
-    const riderId = this.ctx.prefs.getUserId();
-    const request =
-      this.side === 'delivery' ? allowedDeliveryStatus(riderId) : allowedPickupStatus(riderId);
-    const result = await this.ctx.api.send(request, allowedDeliveryStatusResponseFromJson);
+    const row =
+      this.side === 'delivery' ? endpoints.allowedDeliveryStatus : endpoints.allowedPickupStatus;
+    const result = await this.ctx.api.call(row, this.ctx.prefs.getUserId());
     if (result.ok && result.value.response === 1) this.statuses = result.value.data;
   }
 
   async fetchReasons(): Promise<void> {
-    const result = await this.ctx.api.send(reasons(), reasonsResponseFromJson);
+    const result = await this.ctx.api.call(endpoints.reasons);
     if (result.ok && result.value.response === 1) this.reasons = result.value.data;
   }
 
@@ -152,37 +138,39 @@ export class StatusFlow {
     photo: Photo | undefined,
   ): Promise<void> {
     const { ctx } = this;
-    let request: ApiRequest;
+    let send: () => Promise<ApiResult<UpdateStatusResponse>>;
     try {
-      request = await this.statusRequest(trackNo, status, reason, photo);
+      send = await this.statusUpdate(trackNo, status, reason, photo);
     } catch {
       if (this.options.isActive()) {
         ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t('photo_unreadable'));
       }
       return;
     }
-    const result = await ctx.api.send(request, updateStatusResponseFromJson, { loader: true });
+    const result = await send();
     if (!this.options.isActive()) return;
-    if (!result.ok) return showRequestFailure(ctx, result.failure);
-    if (result.value.response === 1) this.options.onUpdated(result.value);
-    else ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message ?? '');
+    const reply = acceptReply(ctx, result);
+    if (reply) this.options.onUpdated(reply);
   }
 
-  private async statusRequest(
+  /** The update of the side, ready to send; reading the photograph may fail first. */
+  private async statusUpdate(
     trackNo: string,
     status: string,
     reason: string,
     photo: Photo | undefined,
-  ): Promise<ApiRequest> {
-    const riderId = this.ctx.prefs.getUserId();
+  ): Promise<() => Promise<ApiResult<UpdateStatusResponse>>> {
+    const { api, platform, prefs } = this.ctx;
+    const riderId = prefs.getUserId();
+    const loader = { loader: true };
     if (this.side === 'pickup') {
+      const update = { trackNo, riderId, status, reason };
       return this.options.pickupSendsReason
-        ? updateStatusOrderInfo({ kind: 'pickup', trackNo, riderId, status, reason })
-        : updateStatusPickup({ trackNo, riderId, status });
+        ? () => api.call(endpoints.updateStatusOrderInfo, { kind: 'pickup', ...update }, loader)
+        : () => api.call(endpoints.updateStatusPickup, update, loader);
     }
-    const reasonImage = photo
-      ? pictureDataUriFromBase64(await this.ctx.platform.camera.readBase64(photo))
-      : undefined;
-    return updateStatusDelivery({ trackNo, riderId, status, reason, reasonImage });
+    const reasonImage = await photoDataUri(platform.camera, photo);
+    const update = { trackNo, riderId, status, reason, reasonImage };
+    return () => api.call(endpoints.updateStatusDelivery, update, loader);
   }
 }

@@ -1,4 +1,4 @@
-import type { ApiRequest } from '../../../api/ApiRequest';
+import type { Endpoint } from '../../../api/ApiRequest';
 import type { OrderSide } from './StatusFlow';
 
 /** The person on a card: the receiver of a delivery, the sender of a pickup. */
@@ -23,8 +23,8 @@ export interface ListedOrder {
  */
 export interface OrderListSide<O extends ListedOrder, R> {
   readonly side: OrderSide;
-  readonly listRequest: (riderId: string) => ApiRequest;
-  readonly decode: (text: string) => R;
+  /** The side's list of the stored rider. */
+  readonly list: Endpoint<string, R>;
   readonly party: (order: O) => OrderParty;
   /** The page's own class name, beside the shared ones. */
   readonly className: string;

@@ -1,5 +1,4 @@
-import { sendSms } from '../../../api/endpoints';
-import { sendSmsResponseFromJson } from '../../../models/SendSmsResponse';
+import { endpoints } from '../../../api/endpoints';
 import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 import type { OrderSide } from './StatusFlow';
 
@@ -12,15 +11,15 @@ export async function sendSmsAPI(
   isActive: () => boolean,
   order: { trackNo: string; side: OrderSide; location: string; lat: string; long: string },
 ): Promise<void> {
-  const request = sendSms({
+  const sms = {
     trackNo: order.trackNo,
     riderId: ctx.prefs.getUserId(),
     type: order.side,
     location: order.location,
     lat: order.lat,
     long: order.long,
-  });
-  const result = await ctx.api.send(request, sendSmsResponseFromJson, { loader: true });
+  };
+  const result = await ctx.api.call(endpoints.sendSms, sms, { loader: true });
   if (!isActive()) return;
   if (!result.ok) return showRequestFailure(ctx, result.failure);
   ctx.dialogs.showErrorDialog('', result.value.message ?? '');

@@ -1,7 +1,6 @@
-import { currentStatus } from '../../../api/endpoints';
-import { currentStatusResponseFromJson } from '../../../models/CurrentStatusResponse';
+import { endpoints } from '../../../api/endpoints';
 import { SCAN_CANCELLED } from '../../../platform/scanner/port';
-import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */
 export function joinTrackNos(joined: string, trackNo: string): string {
@@ -69,19 +68,16 @@ export class BatchScan {
     const { ctx, options } = this;
     this.inFlight.add(trackNo);
     options.redraw();
-    const result = await ctx.api.send(currentStatus(trackNo), currentStatusResponseFromJson);
+    const result = await ctx.api.call(endpoints.currentStatus, trackNo);
     this.inFlight.delete(trackNo);
     if (!options.isActive()) return;
-    const reply = result.ok ? result.value : undefined;
-    if (reply?.response === 1) {
+    const reply = acceptReply(ctx, result);
+    if (reply) {
       this.trackNos = joinTrackNos(this.trackNos, trackNo);
       this.lines = [...this.lines, scannedLine(trackNo, reply.status ?? '')];
       options.onAccepted?.();
     }
     options.redraw();
-    if (!result.ok) showRequestFailure(ctx, result.failure);
-    else if (reply?.response !== 1)
-      ctx.dialogs.showErrorDialog(ctx.t('error'), reply?.message ?? '');
   }
 
   /** Back to an empty batch; the page redraws. */

@@ -1,0 +1,5 @@
+package com.brantlowe.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
