@@ -38,7 +38,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
             aria-label={t('close_search')}
             onClick={() => state.closeSearchBar()}
           >
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
         </SearchBar>
       </div>
@@ -53,7 +53,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('search')}
         onClick={() => state.openSearchBar()}
       >
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -61,7 +61,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('reload')}
         onClick={() => state._refresh()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -89,7 +89,7 @@ function RowView<O extends AssignedOrder>({
     case 'searching':
       return (
         <div className="list-spinner">
-          <IonSpinner />
+          <IonSpinner aria-label={t('plz_wait')} />
         </div>
       );
     case 'notice':
