@@ -9,6 +9,7 @@ import { PartyOrderCard } from './PartyOrderCard';
 import { ReasonDialog } from './ReasonDialog';
 import { StatusSheet } from './StatusSheet';
 import { OrderListFrame } from './OrderListFrame';
+import { useFirstColumnDeferred } from './VirtualColumn';
 
 // First guesses only: every row is measured once it is on screen.
 const ESTIMATED_HEIGHT: Readonly<Record<AssignedRow<unknown>['kind'], number>> = {
@@ -37,7 +38,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
             aria-label={t('close_search')}
             onClick={() => state.closeSearchBar()}
           >
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
         </SearchBar>
       </div>
@@ -52,7 +53,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('search')}
         onClick={() => state.openSearchBar()}
       >
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -60,7 +61,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('reload')}
         onClick={() => state._refresh()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -88,7 +89,7 @@ function RowView<O extends AssignedOrder>({
     case 'searching':
       return (
         <div className="list-spinner">
-          <IonSpinner />
+          <IonSpinner aria-label={t('plz_wait')} />
         </div>
       );
     case 'notice':
@@ -132,10 +133,11 @@ export function AssignedOrdersView<O extends AssignedOrder>({
   create: () => AssignedOrdersState<O>;
 }) {
   const state = useScreenState(create);
+  const content = useFirstColumnDeferred(state.content);
   return (
     <OrderListFrame
       className={state.sideInfo.className}
-      content={state.content}
+      content={content}
       onRetry={() => state._refresh()}
       estimateSize={estimateSize}
       renderRow={(row) => <Row state={state} row={row} />}

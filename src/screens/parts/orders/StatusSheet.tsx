@@ -14,6 +14,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
   return (
     <IonModal
       className="status-sheet"
+      aria-label={t('update_status')}
       isOpen={flow.sheetFor !== undefined}
       onDidDismiss={() => flow.sheetFor !== undefined && flow.closeSheet()}
       style={{ '--height': `${flow.sheetHeight}px` }}
@@ -25,7 +26,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
           aria-label={t('cancel')}
           onClick={() => flow.closeSheet()}
         >
-          <IonIcon icon={closeCircleOutline} />
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
         {waiting && (
           <p className="status-sheet-waiting" role="note">
