@@ -157,6 +157,25 @@ describe('backoff', () => {
     }
     expect(outbox.snapshot().jobs[0]).toMatchObject({ tries: 9, lastError: 'no_connection' });
   });
+  it('takes shorter bounds from its ports, with the same doubling and jitter inside them', async () => {
+    const service = new FakeService(orders('A1'));
+    service.fault = () => ({ kind: 'no_connection', when: 'lost' });
+    const device = new FakeDevice(service);
+    const outbox = await device.open({ backoff: { minMs: 100, maxMs: 400 } });
+    await enqueueAll(outbox, [pickup('A1')], false);
+    await outbox.idle();
+    const delays: number[] = [];
+    for (let failures = 1; failures <= 12; failures++) {
+      const [delay = -1] = device.clock.pending();
+      expect(delay).toBeLessThanOrEqual(Math.min(400, 100 * 2 ** (failures - 1)));
+      delays.push(delay);
+      device.clock.advance(delay);
+      await outbox.idle();
+    }
+    expect(Math.min(...delays)).toBeGreaterThanOrEqual(100);
+    expect(delays[0]).toBe(100);
+  });
+
   it('starts the waits afresh once the service answers', async () => {
     const service = new FakeService(orders('A1', 'A2'));
     let down = true;
