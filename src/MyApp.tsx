@@ -15,13 +15,8 @@ import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton
 import { whenIdle } from './navigation/lazyPage';
 import { Navigator, type StackEntry } from './navigation/Navigator';
 import { PageFor, preloadNextPages, preloadPage } from './navigation/pages';
-import {
-  deviceOutboxPorts,
-  Outbox,
-  outboxPortOf,
-  type BackoffBounds,
-  type OutboxPort,
-} from './outbox';
+import type { BackoffBounds } from './outbox/backoff';
+import { outboxPortOf, type OutboxPort } from './outbox/port';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
@@ -60,11 +55,16 @@ function backoffOverride(): BackoffBounds | undefined {
 
 let outbox: OutboxPort | undefined;
 
-/** Opened once per app start; a restart of the pages keeps it. */
+/**
+ * Opened once per app start; a restart of the pages keeps it. Its code comes after the first
+ * screen, as the pages that use it do.
+ */
 function appOutbox(): OutboxPort {
   const backoff = backoffOverride();
   outbox ??= outboxPortOf(
-    Outbox.open({ ...deviceOutboxPorts(api), ...(backoff === undefined ? {} : { backoff }) }),
+    import('./outbox').then(({ Outbox, deviceOutboxPorts }) =>
+      Outbox.open({ ...deviceOutboxPorts(api), ...(backoff === undefined ? {} : { backoff }) }),
+    ),
   );
   return outbox;
 }
