@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { failureMessageKeys } from './api/transport';
+import { actionFailureMessageKeys } from './api/transport';
 
 const srcDir = import.meta.dirname;
 const langDir = join(srcDir, '..', 'public', 'assets', 'lang');
@@ -16,7 +16,9 @@ function sourceFiles(dir: string): string[] {
 
 /** Every key the code looks up: literal `t('...')` calls and the request failure messages. */
 function usedKeys(): string[] {
-  const keys = new Set<string>(Object.values(failureMessageKeys));
+  const keys = new Set<string>(
+    Object.values(actionFailureMessageKeys).flatMap((byKind) => Object.values(byKind)),
+  );
   for (const file of sourceFiles(srcDir)) {
     for (const match of readFileSync(file, 'utf8').matchAll(/\bt\(\s*(['"])(.+?)\1\s*\)/g)) {
       keys.add(match[2] ?? '');

@@ -25,6 +25,7 @@ export function CompletedOrdersView<O extends ListedOrder>({
     <OrderListFrame
       className={`completed-list ${sideInfo.className}`}
       content={state.content}
+      onRetry={() => state.retry()}
       estimateSize={estimateSize}
       renderRow={(row) =>
         row.kind === 'heading' ? (
