@@ -67,9 +67,9 @@ async function profilePage(
     taken: camera.taken,
     popped,
     shownErrors: () => ({
-      name: state.nameValid ? '' : state.nameError,
-      email: state.emailValid ? '' : state.emailError,
-      phone: state.phoneValid ? '' : state.phoneError,
+      name: state.name.shownError,
+      email: state.email.shownError,
+      phone: state.phone.shownError,
     }),
     fillIn(name: string, email: string, phone: string) {
       state.setName(name);
@@ -92,7 +92,7 @@ async function profilePage(
 describe('the profile form', () => {
   it('starts from the stored values and the stored picture', async () => {
     const page = await profilePage();
-    expect([page.state.name, page.state.email, page.state.phone]).toEqual([
+    expect([page.state.name.value, page.state.email.value, page.state.phone.value]).toEqual([
       'Ali Raza',
       'ali@example.com',
       '03001234567',
@@ -267,7 +267,7 @@ describe('saving the profile', () => {
     expect(page.backend.writes).toEqual([]);
     expect(page.toasts).toEqual([]);
     expect(page.pages()).toEqual(['MainScreen', 'EditProfileScreen']);
-    expect(page.state.name).toBe('Zoë Khan');
+    expect(page.state.name.value).toBe('Zoë Khan');
     expect(page.seen.openLoaders).toBe(0);
   });
 
