@@ -517,3 +517,64 @@ it('hands the scan over to the host', async () => {
   page.state._onQrClick();
   expect(page.scans).toEqual(['scan']);
 });
+
+describe('a reply after the page left the screen', () => {
+  const steps: {
+    name: string;
+    endpoint: string;
+    start: (state: _DeliveriesRequestsScreenState) => unknown;
+  }[] = [
+    { name: 'a reload', endpoint: 'assignedDeliveriesList.php', start: (s) => s._refresh() },
+    { name: 'a search', endpoint: 'searchOrder.php', start: (s) => s.setSearchText('Mer') },
+    {
+      name: 'the statuses',
+      endpoint: 'allowedDeliveryStatus.php',
+      start: (s) => s.flow.retryStatuses(),
+    },
+    {
+      name: 'a status change',
+      endpoint: 'updateStatus.php',
+      start: (s) => s._updateOrderStatusAPI('LYO1', 'Out for delivery'),
+    },
+    {
+      name: 'a text message',
+      endpoint: 'sendSMS.php',
+      start: (s) => s._sendSmsAPI('LYO1', 'Lyon', '45.7', '4.8'),
+    },
+  ];
+  const answers: { kind: string; answer: Answer }[] = [
+    { kind: 'accepted', answer: listReply(0, 1) },
+    { kind: 'refused', answer: jsonAnswer({ response: 0, message: 'No' }) },
+    { kind: 'no connection', answer: offline },
+  ];
+  const rows = steps.flatMap((step) => answers.map((answer) => ({ ...step, ...answer })));
+
+  const firstAnswers: Partial<Record<string, Answer>> = {
+    'assignedDeliveriesList.php': listReply(3, 2),
+    'allowedDeliveryStatus.php': STATUSES,
+  };
+
+  it.each(rows)('$name, $kind: sets nothing and opens no dialog', async (row) => {
+    const late = held(row.answer);
+    // The page's own start-up loads are answered at once; only the step's request is late.
+    let calls = 0;
+    const first = firstAnswers[row.endpoint];
+    const answer: Answer = (request) =>
+      first && calls++ === 0 ? first(request) : late.answer(request);
+    const page = await deliveriesPage({ answers: { [row.endpoint]: answer } });
+    page.state.flow.showBottomSheet('LYO1');
+    void row.start(page.state);
+    const seen = () => [shown(page.state), page.state.flow.statuses, page.state.flow.sheetFor];
+    const before = seen();
+    page.state.dispose();
+    late.release();
+    await page.settle();
+    expect(seen()).toEqual(before);
+    expect([page.dialogs(), page.toasts, page.ctx.nav.top()]).toEqual([
+      [],
+      [],
+      { name: 'MainScreen' },
+    ]);
+    expect(page.seen.openLoaders).toBe(0);
+  });
+});
