@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appSession, DEMO, openApp, openMenuEntry, signIn, waitForDialog } from './harness';
+import { DEMO_RIDER } from '../server/demoFacts';
+import { appSession, openMenuEntry, phoneContext, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 
@@ -162,8 +163,8 @@ const ACTIONS: readonly ActionRow[] = [
     kind: 'sign_in',
     setup: async (page) => {
       await page.locator('.login-panel').waitFor();
-      await page.fill('#login-user-name', DEMO.userName);
-      await page.fill('#login-password', DEMO.password);
+      await page.fill('#login-user-name', DEMO_RIDER.userName);
+      await page.fill('#login-password', DEMO_RIDER.password);
     },
     act: (page) => page.click('.login-button'),
     entries: (page) => values(page, ['#login-user-name', '#login-password']),
@@ -205,7 +206,7 @@ const ACTIONS: readonly ActionRow[] = [
     setup: async (page) => {
       await signedIn(page);
       await openSettingsRow(page, 1, '#change-old-password');
-      await page.fill('#change-old-password', DEMO.password);
+      await page.fill('#change-old-password', DEMO_RIDER.password);
       await page.fill('#change-new-password', 'n3w-pass');
       await page.fill('#change-confirm-password', 'n3w-pass');
     },
@@ -275,7 +276,7 @@ const ACTIONS: readonly ActionRow[] = [
       await page.locator('.login-panel').waitFor();
       await page.click('.login-reset-link');
       await top(page).locator('.account-row').first().click();
-      await page.fill('#reset-contact', 'demo.rider@example.com');
+      await page.fill('#reset-contact', DEMO_RIDER.email);
     },
     act: (page) => top(page).locator('.account-submit').click(),
     entries: (page) => values(page, ['#reset-contact']),
@@ -372,13 +373,15 @@ const LOADS: readonly LoadRow[] = [
 
 /** Opens the app with short time-outs; every request to `endpoint` meets `fault.kind` while set. */
 async function faultyApp(endpoint: string, read = false) {
-  const page = await openApp(session.browser, session.standIn);
-  await page.addInitScript((ms) => {
+  const standIn = await session.start();
+  const context = await phoneContext(session.browser);
+  await context.addInitScript((ms) => {
     Object.assign(window, {
       riderTestTimeouts: { VITE_REQUEST_TIMEOUT_MS: ms, VITE_READ_TIMEOUT_MS: ms },
     });
   }, TIMEOUT_MS);
-  await page.reload();
+  const page = await context.newPage();
+  await page.goto(standIn.url);
   const fault: { kind: FaultKind | undefined } = { kind: undefined };
   await page.route(`**/API/rider/${endpoint}`, (route) =>
     fault.kind ? fault.kind.answer(route, read) : route.fallback(),

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../i18n';
 import { requestOf, type ApiRequest, type Endpoint, type RequestAction } from './ApiRequest';
 import { replyDecoder } from './replyDecoding';
 
@@ -7,7 +8,7 @@ export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 export interface RequestFailure {
   readonly kind: FailureKind;
   /** Translation key of the rider's message. */
-  readonly messageKey: string;
+  readonly messageKey: TranslationKey;
 }
 
 export type ApiResult<T> =
@@ -15,16 +16,14 @@ export type ApiResult<T> =
   | { readonly ok: false; readonly failure: RequestFailure };
 
 /** The words of a change's failure; only a change's time-out leaves its result unknown. */
-export const failureMessageKeys: Readonly<Record<FailureKind, string>> = {
+export const failureMessageKeys = {
   no_connection: 'error_no_connection',
   timed_out: 'error_timed_out',
   unreadable_reply: 'error_unreadable_reply',
-};
+} as const satisfies Readonly<Record<FailureKind, TranslationKey>>;
 
 /** The rider's message for each kind of failure, by what the request was doing. */
-export const actionFailureMessageKeys: Readonly<
-  Record<RequestAction, Readonly<Record<FailureKind, string>>>
-> = {
+export const actionFailureMessageKeys = {
   read: {
     no_connection: 'error_load_no_connection',
     timed_out: 'error_load_timed_out',
@@ -41,7 +40,7 @@ export const actionFailureMessageKeys: Readonly<
     timed_out: 'error_sign_in_timed_out',
     unreadable_reply: 'error_sign_in_unreadable_reply',
   },
-};
+} as const satisfies Readonly<Record<RequestAction, Readonly<Record<FailureKind, TranslationKey>>>>;
 
 function failure<T>(kind: FailureKind, action: RequestAction): ApiResult<T> {
   return { ok: false, failure: { kind, messageKey: actionFailureMessageKeys[action][kind] } };
