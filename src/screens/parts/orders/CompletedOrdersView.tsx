@@ -5,6 +5,7 @@ import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState'
 import type { ListedOrder } from './orderListSide';
 import { OrderListFrame } from './OrderListFrame';
 import { PartyOrderCard } from './PartyOrderCard';
+import { useFirstColumnDeferred } from './VirtualColumn';
 
 // A first guess only: every row is measured once it is on screen.
 const estimateSize = (row: CompletedRow<unknown>) => (row.kind === 'heading' ? 47 : 148);
@@ -22,10 +23,11 @@ export function CompletedOrdersView<O extends ListedOrder>({
 }) {
   const state = useScreenState(create);
   const { sideInfo } = state;
+  const content = useFirstColumnDeferred(state.content);
   return (
     <OrderListFrame
       className={`completed-list ${sideInfo.className}`}
-      content={state.content}
+      content={content}
       onRetry={() => state.retry()}
       estimateSize={estimateSize}
       renderRow={(row) =>
