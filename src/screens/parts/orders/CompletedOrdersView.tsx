@@ -28,6 +28,7 @@ export function CompletedOrdersView<O extends ListedOrder>({
     <OrderListFrame
       className={`completed-list ${sideInfo.className}`}
       content={content}
+      onRetry={() => state.retry()}
       estimateSize={estimateSize}
       renderRow={(row) =>
         row.kind === 'heading' ? (

@@ -17,6 +17,11 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
     >
       <div className="reason-dialog-body">
         <h2 className="reason-dialog-title">{t('select_reason')}</h2>
+        {dialog?.failure !== undefined && (
+          <p className="reason-dialog-failure" role="alert">
+            {t('reason_not_sent')} {dialog.failure}
+          </p>
+        )}
         <button
           type="button"
           className="reason-photo"
@@ -49,7 +54,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
           aria-disabled={!ready}
           onClick={() => flow.submitReason()}
         >
-          {t('submit')}
+          {dialog?.failure === undefined ? t('submit') : t('send_again')}
         </button>
       </div>
     </IonModal>

@@ -24,6 +24,14 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
         >
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
+        {flow.statuses.length === 0 && flow.statusesFailure !== undefined && (
+          <div className="status-sheet-failure" role="alert">
+            <p>{flow.statusesFailure}</p>
+            <button type="button" className="small-button" onClick={() => flow.retryStatuses()}>
+              {t('retry')}
+            </button>
+          </div>
+        )}
         <div className="status-sheet-list">
           {flow.statuses.map((status, index) => (
             <button
