@@ -6,6 +6,7 @@ import { apiBaseUrl, config } from './config';
 import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
+import { PageBoundary } from './navigation/PageBoundary';
 import { PageFor, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
@@ -64,9 +65,11 @@ function PageStack({ ctx }: { ctx: ScreenContext }) {
         const onTop = index === stack.length - 1;
         return (
           <div key={entry.id} className="page-slot" hidden={!onTop} inert={!onTop}>
-            <Suspense fallback={null}>
-              <PageFor route={entry.route} />
-            </Suspense>
+            <PageBoundary onBack={index > 0 ? () => nav.pop() : undefined}>
+              <Suspense fallback={null}>
+                <PageFor route={entry.route} />
+              </Suspense>
+            </PageBoundary>
           </div>
         );
       })}

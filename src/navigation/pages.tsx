@@ -1,12 +1,12 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
+import { retryableLazy } from './retryableLazy';
 import type { PageName, Route } from './routes';
 
 /** A page whose code is its own chunk, fetched the first time it is needed or preloaded. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchPage = () => (loading ??= load().then((page) => ({ default: page })));
-  return { Page: lazy(fetchPage), preload: () => void fetchPage() };
+  const Page = retryableLazy(() => load().then((page) => ({ default: page })));
+  return { Page, preload: Page.preload };
 }
 
 const pages = {

@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { PageBoundary } from './PageBoundary';
+import { retryableLazy as lazy } from './retryableLazy';
 
 // The work pages the main screen swaps into its body, each its own chunk fetched when first shown.
 const HomeScreen = lazy(() =>
@@ -67,15 +68,16 @@ export interface WorkPageHost {
 }
 
 /** The main screen's body page; a new `id` starts it afresh. */
-export function WorkPageFor({
-  page,
-  id,
-  host,
-}: {
-  page: WorkPage;
-  id: number;
-  host: WorkPageHost;
-}) {
+export function WorkPageFor(props: { page: WorkPage; id: number; host: WorkPageHost }) {
+  // Keyed by the body's id: another page, or the same one anew, starts without the failure.
+  return (
+    <PageBoundary key={props.id}>
+      <WorkPageBody {...props} />
+    </PageBoundary>
+  );
+}
+
+function WorkPageBody({ page, id, host }: { page: WorkPage; id: number; host: WorkPageHost }) {
   switch (page) {
     case 'HomeScreen':
       return (
