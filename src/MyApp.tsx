@@ -29,7 +29,9 @@ const api = createApi({
 });
 
 const backPorts: BackPorts = {
-  closeTopDialog: DialogUtility.closeTopDialog,
+  closeTop: DialogUtility.closeTop,
+  isLayerOpen: DialogUtility.isLayerOpen,
+  onLayersChange: DialogUtility.onLayersChange,
   exitApp: () => void App.exitApp(),
 };
 

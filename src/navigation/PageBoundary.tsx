@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { t } from '../i18n';
+import { forgetFailedLoads } from './retryableLazy';
 
 interface Props {
   children: ReactNode;
@@ -29,8 +30,10 @@ export class PageBoundary extends Component<Props, State> {
     console.warn('page could not be opened:', error instanceof Error ? error.name : typeof error);
   }
 
-  private readonly retry = () =>
+  private readonly retry = () => {
+    forgetFailedLoads();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
 
   override render() {
     if (!this.state.failed)

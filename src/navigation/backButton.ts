@@ -1,27 +1,39 @@
 import type { Navigator } from './Navigator';
 
+/**
+ * What back found on top of the page: a dialog, sheet, drawer or scanner that it closed; the
+ * loader, which it leaves alone (its request is bounded and closes it, and a loader closed early
+ * would let the rider send twice, then be closed in place of a later one); or nothing.
+ */
+export type TopLayer = 'closed' | 'held' | 'none';
+
 export interface BackPorts {
-  /** Closes the dialog on top; false when none is open. */
-  closeTopDialog(): boolean;
+  /** Closes what is on top of the page, unless it is the loader. */
+  closeTop(): TopLayer;
+  /** Whether anything is on top of the page: then back does not reach the page. */
+  isLayerOpen(): boolean;
+  /** Calls `listener` after a layer opens or closes; returns the function that stops it. */
+  onLayersChange(listener: () => void): () => void;
   exitApp(): void;
 }
 
-/** The back action: the top dialog, else the top page; on the root page, leave the app. */
-export function goBack(nav: Navigator, ports: BackPorts): void {
-  if (ports.closeTopDialog()) return;
+/** The back action: the top layer first, else the top page; on the root page, leave the app. */
+export function goBack(nav: Navigator, ports: Pick<BackPorts, 'closeTop' | 'exitApp'>): void {
+  if (ports.closeTop() !== 'none') return;
   if (!nav.pop()) ports.exitApp();
 }
 
 /**
- * Mirrors the page stack in the browser history, so that the browser's back button pops pages.
- * Returns the function that unbinds it.
+ * Mirrors the page stack in the browser history, plus one entry while a layer is open, so that
+ * the browser's back closes the layer, or pops the page, instead of leaving the app. Returns the
+ * function that unbinds it.
  */
 export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
   let depth = 0; // history entries this app has pushed above its first one
   let ignoring = 0;
 
   const sync = () => {
-    const target = nav.depth - 1;
+    const target = nav.depth - 1 + (ports.isLayerOpen() ? 1 : 0);
     for (; depth < target; depth++) history.pushState({ riderDepth: depth + 1 }, '');
     if (depth > target) {
       ignoring++;
@@ -36,18 +48,55 @@ export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
       return;
     }
     depth = Math.max(0, depth - 1);
-    if (ports.closeTopDialog()) {
-      history.pushState({ riderDepth: depth + 1 }, '');
-      depth++;
-      return;
-    }
-    nav.pop();
+    const top = ports.closeTop();
+    // A closed layer brings the entries in line when it has gone; the held loader keeps its own.
+    if (top === 'held') sync();
+    if (top === 'none') nav.pop();
   };
 
   addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);
+  const stopLayers = ports.onLayersChange(sync);
   return () => {
     removeEventListener('popstate', onPopState);
     unsubscribe();
+    stopLayers();
   };
 }
+
+/** The app's own layers that are not Ionic overlays (the scanner), the last opened on top. */
+const ownLayers: (() => void)[] = [];
+const layerListeners = new Set<() => void>();
+const layersChanged = () => {
+  for (const listener of layerListeners) listener();
+};
+
+/**
+ * Puts a layer under the back action: back calls `close` while it is the top layer. Returns the
+ * function to call once the layer has gone.
+ */
+export function holdBack(close: () => void): () => void {
+  ownLayers.push(close);
+  layersChanged();
+  return () => {
+    const index = ownLayers.indexOf(close);
+    if (index < 0) return;
+    ownLayers.splice(index, 1);
+    layersChanged();
+  };
+}
+
+export const ownLayerBack = {
+  isOpen: () => ownLayers.length > 0,
+  /** Closes the top one; false when none is open. */
+  closeTop(): boolean {
+    const top = ownLayers.at(-1);
+    if (!top) return false;
+    top();
+    return true;
+  },
+  onChange(listener: () => void): () => void {
+    layerListeners.add(listener);
+    return () => layerListeners.delete(listener);
+  },
+};

@@ -1,6 +1,6 @@
 import { prerender } from 'react-dom/static';
 import { describe, expect, it } from 'vitest';
-import { retryableLazy } from './retryableLazy';
+import { forgetFailedLoads, retryableLazy } from './retryableLazy';
 
 const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
 
@@ -23,10 +23,14 @@ async function html(node: React.ReactNode): Promise<string> {
 }
 
 describe('retryableLazy', () => {
-  it('fetches the code again after a failed load, and shows the page then', async () => {
+  it('fetches the code again on try again after a failed load, and shows the page then', async () => {
     const { seen, load } = chunk(1);
     const Page = retryableLazy(load);
     await expect(html(<Page name="rider" />)).rejects.toThrow('Failed to fetch');
+    // Until the rider asks to try again, the page keeps failing without fetching anything.
+    await expect(html(<Page name="rider" />)).rejects.toThrow('Failed to fetch');
+    expect(seen.loads).toBe(1);
+    forgetFailedLoads();
     expect(await html(<Page name="rider" />)).toBe('<p>hello <!-- -->rider</p>');
     expect(seen.loads).toBe(2);
   });
