@@ -75,11 +75,14 @@ describe('a page whose code cannot be fetched', () => {
 });
 
 describe('browser back', () => {
+  /** Whether a status sheet (each list and page has its own) is open. */
   const sheetOpen = (page: Page) =>
-    page.evaluate(
-      () =>
-        document.querySelector<HTMLElement & { presented?: boolean }>('ion-modal.status-sheet')
-          ?.presented === true,
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(
+          'ion-modal.status-sheet',
+        ),
+      ].some((sheet) => sheet.presented === true),
     );
 
   it('closes the status sheet before the page, then leaves the app from the main screen', async () => {
@@ -128,10 +131,13 @@ describe('browser back', () => {
     await waitForDialog(page, 'ion-loading');
     await expect.poll(() => answer !== undefined).toBe(true);
 
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-loading').count()).toBe(1);
-    await firstCard(page).waitFor();
+    // Held each time, not only the first: the entry back used is put back.
+    for (let tries = 0; tries < 2; tries++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.locator('ion-loading').count()).toBe(1);
+      await firstCard(page).waitFor();
+    }
 
     answer?.();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);

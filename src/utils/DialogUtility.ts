@@ -143,13 +143,27 @@ type ShownOverlay = HTMLElement & {
 // Toasts are left out: they close by themselves and never take the back action.
 const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
 const OVERLAY_EVENTS = ['Modal', 'Alert', 'Loading', 'ActionSheet', 'Popover'].flatMap((kind) => [
-  `ion${kind}DidPresent`,
+  // `presented` is already true as the overlay starts opening. Ionic React stops an inline
+  // modal's "did present" on its way up, but not this one.
+  `ion${kind}WillPresent`,
   `ion${kind}DidDismiss`,
 ]);
 
-/** Ionic's overlays on screen, pages' own sheets and dialogs (inline modals) included. */
+/** Overlays that back has closed and that may still be on their way out. */
+const closing = new WeakSet<ShownOverlay>();
+
+/**
+ * Ionic's overlays on screen, pages' own sheets and dialogs (inline modals) included; one that
+ * back is closing counts as gone, so that a second back reaches what is under it.
+ */
 const shownOverlays = () =>
-  [...document.querySelectorAll<ShownOverlay>(OVERLAYS)].filter((each) => each.presented === true);
+  [...document.querySelectorAll<ShownOverlay>(OVERLAYS)].filter((each) => {
+    if (each.presented !== true) {
+      closing.delete(each);
+      return false;
+    }
+    return !closing.has(each);
+  });
 const openMenu = () => document.querySelector<ShownOverlay>('ion-menu.show-menu');
 
 /**
@@ -161,6 +175,7 @@ const backLayers: Omit<BackPorts, 'exitApp'> = {
     const top = shownOverlays().at(-1);
     if (top) {
       if (top.tagName === 'ION-LOADING') return 'held';
+      closing.add(top);
       void top.dismiss?.();
       return 'closed';
     }
@@ -172,7 +187,7 @@ const backLayers: Omit<BackPorts, 'exitApp'> = {
   },
   isLayerOpen: () => shownOverlays().length > 0 || ownLayerBack.isOpen() || openMenu() !== null,
   onLayersChange(listener) {
-    const events = [...OVERLAY_EVENTS, 'ionDidOpen', 'ionDidClose'];
+    const events = [...OVERLAY_EVENTS, 'ionWillOpen', 'ionDidClose'];
     for (const name of events) document.addEventListener(name, listener);
     const stopOwn = ownLayerBack.onChange(listener);
     return () => {
