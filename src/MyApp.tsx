@@ -1,11 +1,11 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
 import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
-import { Navigator } from './navigation/Navigator';
+import { Navigator, type StackEntry } from './navigation/Navigator';
 import { PageBoundary } from './navigation/PageBoundary';
 import { PageFor, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
@@ -17,7 +17,7 @@ import { links } from './platform/links';
 import { location } from './platform/location';
 import { scanner } from './platform/scanner';
 import { toast } from './platform/toast';
-import { ScreenContextReact, type ScreenContext } from './screenBase/ScreenContext';
+import { ScreenContextReact, type AppContext } from './screenBase/ScreenContext';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
 
@@ -35,7 +35,7 @@ const backPorts: BackPorts = {
   exitApp: () => void App.exitApp(),
 };
 
-function createContext(): ScreenContext {
+function createContext(): AppContext {
   return {
     api,
     nav: new Navigator(namedRoutes[initialRouteName]),
@@ -48,8 +48,25 @@ function createContext(): ScreenContext {
   };
 }
 
+/** One page on the stack, given the shared ports and its own handle. */
+function PageSlot(props: { ctx: AppContext; entry: StackEntry; onTop: boolean; isRoot: boolean }) {
+  const { ctx, entry, onTop } = props;
+  const pageCtx = useMemo(() => ({ ...ctx, page: entry.page }), [ctx, entry]);
+  return (
+    <div className="page-slot" hidden={!onTop} inert={!onTop}>
+      <ScreenContextReact.Provider value={pageCtx}>
+        <PageBoundary onBack={props.isRoot ? undefined : () => entry.page.close()}>
+          <Suspense fallback={null}>
+            <PageFor route={entry.route} />
+          </Suspense>
+        </PageBoundary>
+      </ScreenContextReact.Provider>
+    </div>
+  );
+}
+
 /** The page stack: every page stays mounted, only the top one is shown. */
-function PageStack({ ctx }: { ctx: ScreenContext }) {
+function PageStack({ ctx }: { ctx: AppContext }) {
   const { nav } = ctx;
   const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
   useEffect(() => {
@@ -63,18 +80,15 @@ function PageStack({ ctx }: { ctx: ScreenContext }) {
   }, [nav]);
   return (
     <>
-      {stack.map((entry, index) => {
-        const onTop = index === stack.length - 1;
-        return (
-          <div key={entry.id} className="page-slot" hidden={!onTop} inert={!onTop}>
-            <PageBoundary onBack={index > 0 ? () => nav.pop() : undefined}>
-              <Suspense fallback={null}>
-                <PageFor route={entry.route} />
-              </Suspense>
-            </PageBoundary>
-          </div>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <PageSlot
+          key={entry.id}
+          ctx={ctx}
+          entry={entry}
+          onTop={index === stack.length - 1}
+          isRoot={index === 0}
+        />
+      ))}
     </>
   );
 }
@@ -86,11 +100,7 @@ export function MyApp() {
     document.title = config.appId;
   }, []);
   useEffect(() => bindRouteRequests(ctx.nav), [ctx]);
-  return (
-    <ScreenContextReact.Provider value={ctx}>
-      <PageStack ctx={ctx} />
-    </ScreenContextReact.Provider>
-  );
+  return <PageStack ctx={ctx} />;
 }
 
 let restartHolder: (() => void) | undefined;

@@ -1,14 +1,14 @@
 import type { HTMLInputTypeAttribute } from 'react';
 import { useScreenContext } from '../screenBase/ScreenContext';
+import type { TextField } from '../screenBase/TextField';
 
 export interface FormFieldProps {
   readonly id: string;
   readonly label: string;
   readonly hint: string;
-  readonly value: string;
+  /** What is typed and its error. */
+  readonly field: TextField;
   readonly onChange: (text: string) => void;
-  readonly valid: boolean;
-  readonly error: string;
   readonly type?: HTMLInputTypeAttribute;
   readonly inputMode?: React.HTMLAttributes<HTMLInputElement>['inputMode'];
   readonly autoComplete?: string;
@@ -20,7 +20,7 @@ export interface FormFieldProps {
 /** A label, a text field and, while the field is not valid, its error line. */
 export function FormField(props: FormFieldProps) {
   const { platform } = useScreenContext();
-  const { id, next } = props;
+  const { id, next, field } = props;
   return (
     <>
       <label className="field-label" htmlFor={id}>
@@ -32,14 +32,14 @@ export function FormField(props: FormFieldProps) {
         type={props.type ?? 'text'}
         inputMode={props.inputMode}
         placeholder={props.hint}
-        value={props.value}
+        value={field.value}
         autoComplete={props.autoComplete ?? 'off'}
         autoCapitalize={props.autoCapitalize ?? 'none'}
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint={next ? 'next' : 'done'}
-        aria-invalid={!props.valid}
-        aria-describedby={props.valid ? undefined : `${id}-error`}
+        aria-invalid={!field.valid}
+        aria-describedby={field.valid ? undefined : `${id}-error`}
         onChange={(event) => props.onChange(event.target.value)}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
@@ -48,9 +48,9 @@ export function FormField(props: FormFieldProps) {
           else platform.keyboard.closeKeyboard();
         }}
       />
-      {!props.valid && (
+      {!field.valid && (
         <p id={`${id}-error`} className="field-error">
-          {props.error}
+          {field.error}
         </p>
       )}
     </>

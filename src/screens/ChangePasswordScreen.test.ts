@@ -20,9 +20,9 @@ async function changePasswordPage(answer: Answer = changed, img = 'https://porta
     state,
     popped,
     shownErrors: () => ({
-      old: state.oldPasswordValid ? '' : state.oldPasswordError,
-      new: state.newPasswordValid ? '' : state.newPasswordError,
-      confirm: state.confirmPasswordValid ? '' : state.confirmPasswordError,
+      old: state.oldPassword.shownError,
+      new: state.newPassword.shownError,
+      confirm: state.confirmPassword.shownError,
     }),
     async submit(oldPassword: string, newPassword: string, confirmation: string) {
       state.setOldPassword(oldPassword);
@@ -106,11 +106,11 @@ describe('changing the password', () => {
     await page.submit('wrong', 'n3w pass', 'n3w pass');
     expect(page.dialogs()).toEqual([{ kind: 'error', title: '[error]', message }]);
     expect(page.pages()).toEqual(['MainScreen', 'ChangePasswordScreen']);
-    expect([page.state.oldPassword, page.state.newPassword, page.state.confirmPassword]).toEqual([
-      'wrong',
-      'n3w pass',
-      'n3w pass',
-    ]);
+    expect([
+      page.state.oldPassword.value,
+      page.state.newPassword.value,
+      page.state.confirmPassword.value,
+    ]).toEqual(['wrong', 'n3w pass', 'n3w pass']);
     expect([page.toasts, page.seen.openLoaders]).toEqual([[], 0]);
   });
 

@@ -1,41 +1,35 @@
 import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 const PASSWORD_HINT = '******';
 
 /** The three passwords live only in this page and in the request; nothing is stored. */
 export class _ChangePasswordScreenState extends ScreenState {
-  oldPassword = '';
-  newPassword = '';
-  confirmPassword = '';
-  oldPasswordError = '';
-  newPasswordError = '';
-  confirmPasswordError = '';
-  oldPasswordValid = true;
-  newPasswordValid = true;
-  confirmPasswordValid = true;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly oldPassword = this.form.field();
+  readonly newPassword = this.form.field();
+  readonly confirmPassword = this.form.field();
 
   constructor(private readonly ctx: ScreenContext) {
     super();
   }
 
   setOldPassword(text: string): void {
-    this.oldPassword = text;
-    this.redraw();
+    this.oldPassword.set(text);
   }
 
   setNewPassword(text: string): void {
-    this.newPassword = text;
-    this.redraw();
+    this.newPassword.set(text);
   }
 
   setConfirmPassword(text: string): void {
-    this.confirmPassword = text;
-    this.redraw();
+    this.confirmPassword.set(text);
   }
 
   /** The stored picture address, or none (an empty circle). */
@@ -51,43 +45,30 @@ export class _ChangePasswordScreenState extends ScreenState {
   /** Shows the first failure only; the old password is only checked for being there. */
   _isValidated(): boolean {
     const { t } = this.ctx;
-    this.oldPasswordValid = true;
-    this.newPasswordValid = true;
-    this.confirmPasswordValid = true;
-    this.redraw();
-    if (this.oldPassword === '') {
-      this.oldPasswordError = t('enter_password');
-      this.oldPasswordValid = false;
-    } else {
-      const problem = newPasswordProblem(this.newPassword, this.confirmPassword);
-      if (!problem) return true;
-      if (problem.field === 'password') {
-        this.newPasswordError = t(problem.key);
-        this.newPasswordValid = false;
-      } else {
-        this.confirmPasswordError = t(problem.key);
-        this.confirmPasswordValid = false;
-      }
-    }
-    this.redraw();
-    return false;
+    return this.form.validate(() => {
+      if (this.oldPassword.value === '') return [this.oldPassword, t('enter_password')];
+      const problem = newPasswordProblem(this.newPassword.value, this.confirmPassword.value);
+      if (!problem) return undefined;
+      const field = problem.field === 'password' ? this.newPassword : this.confirmPassword;
+      return [field, t(problem.key)];
+    });
   }
 
   /** The confirmation stays on the page; the server decides on the old password. */
   async _changePasswordAPI(): Promise<void> {
-    const { api, nav, platform, prefs, toast } = this.ctx;
+    const { api, page, platform, prefs, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const params = {
       riderId: prefs.getUserId(),
-      oldPassword: this.oldPassword,
-      newPassword: this.newPassword,
+      oldPassword: this.oldPassword.value,
+      newPassword: this.newPassword.value,
     };
     const result = await api.call(endpoints.changePassword, params, { loader: true });
     if (!this.isActive) return;
     const reply = acceptReply(this.ctx, result);
     if (!reply) return;
     if (reply.message) toast.show(reply.message);
-    nav.pop();
+    page.close();
   }
 }
 
@@ -97,14 +78,7 @@ export function ChangePasswordScreen() {
   const { t } = ctx;
   return (
     <ProfileFrame title={t('change_profile')} picture={state._getImage()}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="change-old-password"
           label={t('old_password')}
@@ -112,10 +86,8 @@ export function ChangePasswordScreen() {
           type="password"
           autoComplete="current-password"
           next="change-new-password"
-          value={state.oldPassword}
+          field={state.oldPassword}
           onChange={(text) => state.setOldPassword(text)}
-          valid={state.oldPasswordValid}
-          error={state.oldPasswordError}
         />
         <FormField
           id="change-new-password"
@@ -124,10 +96,8 @@ export function ChangePasswordScreen() {
           type="password"
           autoComplete="new-password"
           next="change-confirm-password"
-          value={state.newPassword}
+          field={state.newPassword}
           onChange={(text) => state.setNewPassword(text)}
-          valid={state.newPasswordValid}
-          error={state.newPasswordError}
         />
         <FormField
           id="change-confirm-password"
@@ -135,15 +105,10 @@ export function ChangePasswordScreen() {
           hint={PASSWORD_HINT}
           type="password"
           autoComplete="new-password"
-          value={state.confirmPassword}
+          field={state.confirmPassword}
           onChange={(text) => state.setConfirmPassword(text)}
-          valid={state.confirmPasswordValid}
-          error={state.confirmPasswordError}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ProfileFrame>
   );
 }

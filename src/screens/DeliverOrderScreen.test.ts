@@ -89,13 +89,13 @@ async function deliverPage(
     camera,
     files,
     signature,
-    shownError: () => (state.nameValid ? '' : state.nameError),
+    shownError: () => state.receiverName.shownError,
     dialogs: () => fake.dialogs().map(({ kind, title, message }) => ({ kind, title, message })),
     /** The page as the rider sees it. */
     entries: () => ({
-      name: state.receiverName,
-      nationalId: state.nationalId,
-      picture: state.identityPicture?.webPath,
+      name: state.receiverName.value,
+      nationalId: state.nationalId.value,
+      picture: state.identity.photo?.webPath,
     }),
     /** True when the stack is a single main screen created after the page opened. */
     onFreshMainScreen: () =>

@@ -1,12 +1,15 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
+import { FormField } from '../components/FormField';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
-import type { Photo } from '../platform/camera';
 import type { ImageSource } from '../utils/DialogUtility';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
+import { PhotoPick } from './parts/photos/PhotoPick';
 
 /** The pad's size on a phone wide enough for it; narrower screens scale it down. */
 export const PAD_WIDTH = 350;
@@ -15,7 +18,6 @@ export const PAD_HEIGHT = 300;
 export const SIGNATURE_PIXEL_RATIO = 3;
 /** Rewritten by every attempt, never deleted. */
 export const SIGNATURE_FILE = '/file_01.png';
-export const PHOTO_QUALITY = 15;
 export const NATIONAL_ID_HINT = '12345678901234';
 
 /** What the page state needs of the signature pad the view shows. */
@@ -28,12 +30,12 @@ export interface SignaturePadPort {
 
 /** A step before the request that failed, with the rider's message. */
 class PreparationError extends Error {
-  constructor(readonly messageKey: string) {
+  constructor(readonly messageKey: TranslationKey) {
     super(messageKey);
   }
 }
 
-async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(messageKey: TranslationKey, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch {
@@ -42,11 +44,12 @@ async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
 }
 
 export class _DeliverOrderScreenState extends ScreenState {
-  receiverName = '';
-  nationalId = '';
-  nameError = '';
-  nameValid = true;
-  identityPicture: Photo | undefined;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly receiverName = this.form.field();
+  /** Never refused: the rider may leave it empty. */
+  readonly nationalId = this.form.field();
+  /** The receiver's identity document, at the order photographs' quality. */
+  readonly identity: PhotoPick;
   private pad: SignaturePadPort | undefined;
   private sending = false;
 
@@ -56,6 +59,10 @@ export class _DeliverOrderScreenState extends ScreenState {
     readonly status: string,
   ) {
     super();
+    this.identity = new PhotoPick(ctx, {
+      redraw: () => this.redraw(),
+      isActive: () => this.isActive,
+    });
   }
 
   /** The caption of the picture box, from the company settings. */
@@ -64,13 +71,11 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 
   setReceiverName(text: string): void {
-    this.receiverName = text;
-    this.redraw();
+    this.receiverName.set(text);
   }
 
   setNationalId(text: string): void {
-    this.nationalId = text;
-    this.redraw();
+    this.nationalId.set(text);
   }
 
   /** The view hands over its pad once it is drawn, and takes it back when it goes. */
@@ -84,7 +89,7 @@ export class _DeliverOrderScreenState extends ScreenState {
 
   /** The back arrow: nothing is sent. */
   back(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 
   /** The submit button. A second tap before the loader covers the page sends nothing more. */
@@ -101,30 +106,18 @@ export class _DeliverOrderScreenState extends ScreenState {
 
   /** Only the name is required; a name of spaces counts. The error stays until the next press. */
   _isValidated(): boolean {
-    this.nameValid = true;
-    this.redraw();
-    if (this.receiverName !== '') return true;
-    this.nameError = this.ctx.t('enter_receivers_name');
-    this.nameValid = false;
-    this.redraw();
-    return false;
-  }
-
-  _showImageSelectionDialog(): void {
-    const { dialogs, t } = this.ctx;
-    dialogs.showImagePickerSelectionDialog(
-      t('select_image'),
-      t('select_an_image_using'),
-      (source) => void this._openImagePicker(source),
+    const { receiverName } = this;
+    return this.form.validate(() =>
+      receiverName.value === '' ? [receiverName, this.ctx.t('enter_receivers_name')] : undefined,
     );
   }
 
-  /** A cancelled pick keeps the picture there was. */
-  async _openImagePicker(source: ImageSource): Promise<void> {
-    const photo = await this.ctx.platform.camera.takePhoto(source, PHOTO_QUALITY);
-    if (!photo || !this.isActive) return;
-    this.identityPicture = photo;
-    this.redraw();
+  _showImageSelectionDialog(): void {
+    this.identity.showSourceDialog();
+  }
+
+  _openImagePicker(source: ImageSource): Promise<void> {
+    return this.identity.pick(source);
   }
 
   /** Writes the rendered signature to the temporary file and returns where it is. */
@@ -152,33 +145,29 @@ export class _DeliverOrderScreenState extends ScreenState {
     const reply = acceptReply(this.ctx, result);
     if (!reply) return;
     if (reply.message) toast.show(reply.message);
-    nav.pop();
+    this.ctx.page.close();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
     nav.replaceAll({ name: 'MainScreen' });
   }
 
   /** Everything is rendered and read again on every attempt. */
   private async buildProof(): Promise<DeliveryProof> {
-    const { camera, files } = this.ctx.platform;
-    const { receiverName, nationalId, identityPicture: picture } = this;
+    const { files } = this.ctx.platform;
     const signature = await step('signature_not_saved', async () => {
       const pad = this.pad;
       if (!pad) throw new Error('the pad is not on screen');
       const file = await this.writeToFile(await pad.toPngBase64(SIGNATURE_PIXEL_RATIO));
       return files.readBase64(file);
     });
-    const pictureBase64 = picture
-      ? await step('photo_unreadable', () => camera.readBase64(picture))
-      : undefined;
+    const receiverCnicPic = await step('photo_unreadable', () => this.identity.dataUri());
     return {
       trackNo: this.trackNo,
       riderId: this.ctx.prefs.getUserId(),
-      receiverName,
-      receiverCnic: nationalId,
+      receiverName: this.receiverName.value,
+      receiverCnic: this.nationalId.value,
       status: this.status,
       orderSignature: pictureDataUriFromBase64(signature),
-      receiverCnicPic:
-        pictureBase64 === undefined ? undefined : pictureDataUriFromBase64(pictureBase64),
+      receiverCnicPic,
     };
   }
 }
@@ -309,7 +298,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
   const state = useScreenState(() => new _DeliverOrderScreenState(ctx, trackNo, status));
   const { t } = ctx;
   const closeKeyboard = useCloseKeyboardOnTap();
-  const picture = state.identityPicture;
+  const picture = state.identity.photo;
   return (
     <IonPage>
       <IonContent scrollY={false} className="deliver-order-screen">
@@ -334,43 +323,22 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
             }}
           >
             <div className="deliver-panel">
-              <label className="field-label" htmlFor="deliver-receiver-name">
-                {t('receiver_name')}
-              </label>
-              <input
+              <FormField
                 id="deliver-receiver-name"
-                className="text-field"
-                placeholder={t('enter_name')}
-                value={state.receiverName}
-                autoComplete="off"
+                label={t('receiver_name')}
+                hint={t('enter_name')}
                 autoCapitalize="words"
-                enterKeyHint="next"
-                aria-invalid={!state.nameValid}
-                onChange={(event) => state.setReceiverName(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  document.getElementById('deliver-national-id')?.focus();
-                }}
+                next="deliver-national-id"
+                field={state.receiverName}
+                onChange={(text) => state.setReceiverName(text)}
               />
-              {!state.nameValid && <p className="field-error">{state.nameError}</p>}
-              <label className="field-label" htmlFor="deliver-national-id">
-                {t('national_id')}
-              </label>
-              <input
+              <FormField
                 id="deliver-national-id"
-                className="text-field"
-                placeholder={NATIONAL_ID_HINT}
-                value={state.nationalId}
+                label={t('national_id')}
+                hint={NATIONAL_ID_HINT}
                 inputMode="numeric"
-                autoComplete="off"
-                enterKeyHint="done"
-                onChange={(event) => state.setNationalId(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  ctx.platform.keyboard.closeKeyboard();
-                }}
+                field={state.nationalId}
+                onChange={(text) => state.setNationalId(text)}
               />
               <SignatureBox state={state} clearLabel={t('clear')} />
               <button

@@ -59,17 +59,17 @@ async function profilePage(
     route: { name: 'MainScreen' },
     platform: { camera: camera.port },
   });
-  const popped = fake.ctx.nav.push({ name: 'EditProfileScreen' });
-  const state = new _EditProfileScreenState(fake.ctx);
+  const { ctx, result: popped } = fake.open({ name: 'EditProfileScreen' });
+  const state = new _EditProfileScreenState(ctx);
   return {
     ...fake,
     state,
     taken: camera.taken,
     popped,
     shownErrors: () => ({
-      name: state.nameValid ? '' : state.nameError,
-      email: state.emailValid ? '' : state.emailError,
-      phone: state.phoneValid ? '' : state.phoneError,
+      name: state.name.shownError,
+      email: state.email.shownError,
+      phone: state.phone.shownError,
     }),
     fillIn(name: string, email: string, phone: string) {
       state.setName(name);
@@ -92,7 +92,7 @@ async function profilePage(
 describe('the profile form', () => {
   it('starts from the stored values and the stored picture', async () => {
     const page = await profilePage();
-    expect([page.state.name, page.state.email, page.state.phone]).toEqual([
+    expect([page.state.name.value, page.state.email.value, page.state.phone.value]).toEqual([
       'Ali Raza',
       'ali@example.com',
       '03001234567',
@@ -176,7 +176,7 @@ describe('saving the profile', () => {
     });
     expect(page.backend.writes).toEqual(['name', 'email', 'phone']);
     expect(page.toasts).toEqual(['Your profile has been updated']);
-    expect(await page.popped).toBe('Updated');
+    expect(await page.popped).toBe('profileSaved');
     expect(page.pages()).toEqual(['MainScreen']);
     expect(page.seen).toMatchObject({ dialogs: [], openLoaders: 0 });
   });
@@ -190,7 +190,7 @@ describe('saving the profile', () => {
       `{"rider_id":"7","full_name":"Ali Raza","email":"ali@example.com","phone":"03001234567","image":"${picture}"}`,
     );
     expect(page.stored().img).toBe('https://portal.example/uploads/profiles/7-1.jpg');
-    expect(await page.popped).toBe('Updated');
+    expect(await page.popped).toBe('profileSaved');
   });
 
   it("toasts the update's message, not the profile's", async () => {
@@ -267,7 +267,7 @@ describe('saving the profile', () => {
     expect(page.backend.writes).toEqual([]);
     expect(page.toasts).toEqual([]);
     expect(page.pages()).toEqual(['MainScreen', 'EditProfileScreen']);
-    expect(page.state.name).toBe('Zoë Khan');
+    expect(page.state.name.value).toBe('Zoë Khan');
     expect(page.seen.openLoaders).toBe(0);
   });
 
@@ -275,7 +275,7 @@ describe('saving the profile', () => {
     const camera = fakeCamera([PHOTO]);
     camera.port.readBase64 = () => Promise.reject(new Error('gone'));
     const fake = await fakeScreenContext({ stored: STORED, platform: { camera: camera.port } });
-    const state = new _EditProfileScreenState(fake.ctx);
+    const state = new _EditProfileScreenState(fake.open({ name: 'EditProfileScreen' }).ctx);
     await state._openImagePicker('camera');
     state.submit();
     await fake.settle();

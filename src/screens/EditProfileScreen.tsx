@@ -1,16 +1,17 @@
-import { endpoints, pictureDataUriFromBase64 } from '../api/endpoints';
-import type { Photo } from '../platform/camera';
+import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
-import { PROFILE_UPDATED } from '../navigation/results';
 import {
   acceptReply,
   showRequestFailure,
   useScreenContext,
-  type ScreenContext,
+  type PageContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
+import { PhotoPick } from './parts/photos/PhotoPick';
 
 /** The profile picture is picked at full quality. */
 export const PROFILE_PICTURE_QUALITY = 100;
@@ -19,61 +20,50 @@ export const SAMPLE_EMAIL_HINT = 'rider@example.com';
 export const PHONE_HINT = '923320000000 - (Same Format)';
 
 export class _EditProfileScreenState extends ScreenState {
-  name: string;
-  email: string;
-  phone: string;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly name = this.form.field();
+  readonly email = this.form.field();
+  readonly phone = this.form.field();
   /** The picture chosen in this visit; nothing is stored until the server has it. */
-  picked: Photo | undefined;
-  nameError = '';
-  emailError = '';
-  phoneError = '';
-  nameValid = true;
-  emailValid = true;
-  phoneValid = true;
+  readonly picture: PhotoPick;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: PageContext<'EditProfileScreen'>) {
     super();
+    this.picture = new PhotoPick(ctx, {
+      redraw: () => this.redraw(),
+      isActive: () => this.isActive,
+      quality: PROFILE_PICTURE_QUALITY,
+    });
     // initState: the entries start from the values stored at sign-in or the last update.
-    this.name = ctx.prefs.getName();
-    this.email = ctx.prefs.getEmail();
-    this.phone = ctx.prefs.getPhone();
+    this.name.value = ctx.prefs.getName();
+    this.email.value = ctx.prefs.getEmail();
+    this.phone.value = ctx.prefs.getPhone();
   }
 
   setName(text: string): void {
-    this.name = text;
-    this.redraw();
+    this.name.set(text);
   }
 
   setEmail(text: string): void {
-    this.email = text;
-    this.redraw();
+    this.email.set(text);
   }
 
   setPhone(text: string): void {
-    this.phone = text;
-    this.redraw();
+    this.phone.set(text);
   }
 
   /** The picked picture, else the stored picture address, else none (an empty circle). */
   _getImage(): string | undefined {
-    return this.picked?.webPath ?? (this.ctx.prefs.getImg() || undefined);
+    return this.picture.photo?.webPath ?? (this.ctx.prefs.getImg() || undefined);
   }
 
   _showImageSelectionDialog(): void {
-    const { dialogs, t } = this.ctx;
-    dialogs.showImagePickerSelectionDialog(
-      t('select_image'),
-      t('select_an_image_using'),
-      (source) => void this._openImagePicker(source),
-    );
+    this.picture.showSourceDialog();
   }
 
   /** A cancelled picker leaves the picture as it was. */
-  async _openImagePicker(source: ImageSource): Promise<void> {
-    const photo = await this.ctx.platform.camera.takePhoto(source, PROFILE_PICTURE_QUALITY);
-    if (!photo || !this.isActive) return;
-    this.picked = photo;
-    this.redraw();
+  _openImagePicker(source: ImageSource): Promise<void> {
+    return this.picture.pick(source);
   }
 
   /** The submit button. */
@@ -84,43 +74,30 @@ export class _EditProfileScreenState extends ScreenState {
   /** Shows the first failure only; the e-mail is not checked for its form, the phone by length. */
   _isValidated(): boolean {
     const { t } = this.ctx;
-    this.nameValid = true;
-    this.emailValid = true;
-    this.phoneValid = true;
-    this.redraw();
-    if (this.name === '') {
-      this.nameError = t('enter_name');
-      this.nameValid = false;
-    } else if (this.email === '') {
-      this.emailError = t('enter_email');
-      this.emailValid = false;
-    } else if (this.phone.length < MIN_PHONE_LENGTH) {
-      this.phoneError = t('invalid_number');
-      this.phoneValid = false;
-    } else {
-      return true;
-    }
-    this.redraw();
-    return false;
+    const { name, email, phone } = this;
+    return this.form.validate(() => {
+      if (name.value === '') return [name, t('enter_name')];
+      if (email.value === '') return [email, t('enter_email')];
+      if (phone.value.length < MIN_PHONE_LENGTH) return [phone, t('invalid_number')];
+      return undefined;
+    });
   }
 
   async _updateProfileAPI(): Promise<void> {
     const { api, dialogs, platform, prefs, t } = this.ctx;
     platform.keyboard.closeKeyboard();
     let image: string | undefined;
-    if (this.picked) {
-      try {
-        image = pictureDataUriFromBase64(await platform.camera.readBase64(this.picked));
-      } catch {
-        if (this.isActive) dialogs.showErrorDialog(t('error'), t('photo_unreadable'));
-        return;
-      }
+    try {
+      image = await this.picture.dataUri();
+    } catch {
+      if (this.isActive) dialogs.showErrorDialog(t('error'), t('photo_unreadable'));
+      return;
     }
     const params = {
       riderId: prefs.getUserId(),
-      fullName: this.name,
-      email: this.email,
-      phone: this.phone,
+      fullName: this.name.value,
+      email: this.email.value,
+      phone: this.phone.value,
       image,
     };
     const result = await api.call(endpoints.updateProfile, params, { loader: true });
@@ -131,7 +108,7 @@ export class _EditProfileScreenState extends ScreenState {
 
   /** Stores what the server now holds, then closes the page with "Updated". */
   async _getProfileAPI(updateMessage: string | undefined): Promise<void> {
-    const { api, dialogs, nav, prefs, t, toast } = this.ctx;
+    const { api, dialogs, page, prefs, t, toast } = this.ctx;
     const result = await api.call(endpoints.getProfile, prefs.getUserId(), { loader: true });
     if (!this.isActive) return;
     if (!result.ok) return showRequestFailure(this.ctx, result.failure);
@@ -144,14 +121,14 @@ export class _EditProfileScreenState extends ScreenState {
     prefs.saveName(text(data.name));
     prefs.saveEmail(text(data.email));
     prefs.savePhone(text(data.phone));
-    if (this.picked) prefs.saveImg(text(baseUrl) + text(data.image));
+    if (this.picture.photo) prefs.saveImg(text(baseUrl) + text(data.image));
     if (updateMessage) toast.show(updateMessage);
-    nav.pop(PROFILE_UPDATED);
+    page.close('profileSaved');
   }
 }
 
 export function EditProfileScreen() {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('EditProfileScreen');
   const state = useScreenState(() => new _EditProfileScreenState(ctx));
   const { t } = ctx;
   return (
@@ -160,14 +137,7 @@ export function EditProfileScreen() {
       picture={state._getImage()}
       onPictureTap={() => state._showImageSelectionDialog()}
     >
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="profile-name"
           label={t('full_name')}
@@ -175,10 +145,8 @@ export function EditProfileScreen() {
           autoComplete="name"
           autoCapitalize="words"
           next="profile-email"
-          value={state.name}
+          field={state.name}
           onChange={(text) => state.setName(text)}
-          valid={state.nameValid}
-          error={state.nameError}
         />
         <FormField
           id="profile-email"
@@ -188,10 +156,8 @@ export function EditProfileScreen() {
           inputMode="email"
           autoComplete="email"
           next="profile-phone"
-          value={state.email}
+          field={state.email}
           onChange={(text) => state.setEmail(text)}
-          valid={state.emailValid}
-          error={state.emailError}
         />
         <FormField
           id="profile-phone"
@@ -200,15 +166,10 @@ export function EditProfileScreen() {
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          value={state.phone}
+          field={state.phone}
           onChange={(text) => state.setPhone(text)}
-          valid={state.phoneValid}
-          error={state.phoneError}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ProfileFrame>
   );
 }

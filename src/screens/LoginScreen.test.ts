@@ -55,8 +55,8 @@ async function signInPage(options: { answer?: Answer; stored?: Record<string, st
     pages: fake.pages,
     stored: fake.stored,
     shownErrors: () => ({
-      userName: state.userNameValid ? '' : state.userNameError,
-      password: state.passwordValid ? '' : state.passwordError,
+      userName: state.userName.shownError,
+      password: state.password.shownError,
     }),
     fillIn(userName: string, password: string) {
       state.setUserName(userName);
@@ -349,7 +349,7 @@ describe('a sign-in that does not succeed', () => {
     expect(page.backend.writes).toEqual([]);
     expect(Preferences.isLoggedIn()).toBe(false);
     expect(page.pages()).toEqual(['LoginScreen']);
-    expect([page.state.userName, page.state.password]).toEqual([' ali ', 'pass word']);
+    expect([page.state.userName.value, page.state.password.value]).toEqual([' ali ', 'pass word']);
     expect(page.shownErrors()).toEqual({ userName: '', password: '' });
   });
 

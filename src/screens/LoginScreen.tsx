@@ -1,32 +1,29 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { endpoints } from '../api/endpoints';
+import { FormField } from '../components/FormField';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { ProfileData } from '../models/FetchProfileResponse';
 import { Constants } from '../utils/Constants';
 import { MIN_PASSWORD_LENGTH } from './parts/account/newPassword';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export class _LoginScreenState extends ScreenState {
-  userName = '';
-  password = '';
-  userNameError = '';
-  passwordError = '';
-  userNameValid = true;
-  passwordValid = true;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly userName = this.form.field();
+  readonly password = this.form.field();
 
   constructor(private readonly ctx: ScreenContext) {
     super();
   }
 
   setUserName(text: string): void {
-    this.userName = text;
-    this.redraw();
+    this.userName.set(text);
   }
 
   setPassword(text: string): void {
-    this.password = text;
-    this.redraw();
+    this.password.set(text);
   }
 
   /** The sign-in button. */
@@ -38,31 +35,21 @@ export class _LoginScreenState extends ScreenState {
 
   /** Shows the first failing field's error only; fields are not trimmed. */
   _isValidated(): boolean {
-    this.userNameValid = true;
-    this.passwordValid = true;
-    this.redraw();
     const { t } = this.ctx;
-    if (this.userName === '') {
-      this.userNameError = t('enter_username');
-      this.userNameValid = false;
-    } else if (this.password === '') {
-      this.passwordError = t('enter_password');
-      this.passwordValid = false;
-    } else if (this.password.length < MIN_PASSWORD_LENGTH) {
-      this.passwordError = t('invalid_password');
-      this.passwordValid = false;
-    } else {
-      return true;
-    }
-    this.redraw();
-    return false;
+    const { userName, password } = this;
+    return this.form.validate(() => {
+      if (userName.value === '') return [userName, t('enter_username')];
+      if (password.value === '') return [password, t('enter_password')];
+      if (password.value.length < MIN_PASSWORD_LENGTH) return [password, t('invalid_password')];
+      return undefined;
+    });
   }
 
   async _loginAPI(): Promise<void> {
     const { api, dialogs, t } = this.ctx;
     const result = await api.call(
       endpoints.riderLogin,
-      { userName: this.userName, password: this.password },
+      { userName: this.userName.value, password: this.password.value },
       { loader: true },
     );
     if (!this.isActive) return;
@@ -117,51 +104,24 @@ export function LoginScreen() {
             }}
           >
             <h1 className="login-title">{t('sign_in')}</h1>
-            <label className="field-label" htmlFor="login-user-name">
-              {t('username_or_email_address')}
-            </label>
-            <input
+            <FormField
               id="login-user-name"
-              className="text-field"
-              placeholder={t('enter_username')}
-              value={state.userName}
+              label={t('username_or_email_address')}
+              hint={t('enter_username')}
               autoComplete="username"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              enterKeyHint="next"
-              aria-invalid={!state.userNameValid}
-              onChange={(event) => state.setUserName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                document.getElementById('login-password')?.focus();
-              }}
+              next="login-password"
+              field={state.userName}
+              onChange={(text) => state.setUserName(text)}
             />
-            {!state.userNameValid && <p className="field-error">{state.userNameError}</p>}
-            <label className="field-label" htmlFor="login-password">
-              {t('password')}
-            </label>
-            <input
+            <FormField
               id="login-password"
-              className="text-field"
+              label={t('password')}
+              hint={t('enter_password')}
               type="password"
-              placeholder={t('enter_password')}
-              value={state.password}
               autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              enterKeyHint="done"
-              aria-invalid={!state.passwordValid}
-              onChange={(event) => state.setPassword(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                ctx.platform.keyboard.closeKeyboard();
-              }}
+              field={state.password}
+              onChange={(text) => state.setPassword(text)}
             />
-            {!state.passwordValid && <p className="field-error">{state.passwordError}</p>}
             <button type="submit" className="primary-button login-button">
               {t('sign_in')}
             </button>

@@ -9,6 +9,7 @@ import {
   offline,
   type Answer,
 } from '../testing/fakeScreenContext';
+import { aStatus, PHOTO } from '../testing/fixtures';
 import { _OrderInfoScreenState } from './OrderInfoScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -52,23 +53,14 @@ const orderReply = (data: OrderJson = {}, reply: Record<string, unknown> = {}) =
     ...reply,
   });
 
-const aStatus = (status: string, flags: { reason?: string; signature?: string } = {}) => ({
-  status,
-  color_code: '#40B428',
-  reason_enable: flags.reason ?? '0',
-  signature_enable: flags.signature ?? '0',
-});
-
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    aStatus('Out for delivery'),
-    aStatus('Refused', { reason: '1' }),
-    aStatus('Delivered', { signature: '1', reason: '1' }),
+    aStatus({ status: 'Out for delivery' }),
+    aStatus({ status: 'Refused', reason_enable: '1' }),
+    aStatus({ status: 'Delivered', signature_enable: '1', reason_enable: '1' }),
   ],
 });
-
-const PHOTO = { path: '/cache/photo.jpg', webPath: 'blob:photo' };
 
 async function orderPage(
   options: {
@@ -97,10 +89,9 @@ async function orderPage(
   });
   // Pushed above the list, as the lists do, so that what it is popped with can be seen.
   let result: unknown = 'still open';
-  void fake.ctx.nav
-    .push({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries })
-    .then((value) => (result = value));
-  const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries });
+  const opened = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries });
+  void opened.result.then((value) => (result = value));
+  const state = new _OrderInfoScreenState(opened.ctx, { trackNo: TRACK_NO, fromDeliveries });
   state.start();
   await fake.settle();
   const bodiesTo = (endpoint: string) =>
@@ -138,12 +129,13 @@ describe('start', () => {
 
   it('shows the spinner until the order reply is in', async () => {
     const fake = await fakeScreenContext({ answers: { 'orderDetail.php': orderReply() } });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
-    expect([state.orderLoading, state.order]).toEqual([true, undefined]);
+    expect([state.detail.loading, state.detail.order]).toEqual([true, undefined]);
     await fake.settle();
-    expect(state.orderLoading).toBe(false);
-    expect(state.order?.trackNo).toBe(TRACK_NO);
+    expect(state.detail.loading).toBe(false);
+    expect(state.detail.order?.trackNo).toBe(TRACK_NO);
   });
 });
 
@@ -157,17 +149,22 @@ describe('the order reply', () => {
         ),
       },
     });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
     let redraws = 0;
     state.subscribe(() => redraws++);
     await fake.settle();
     expect(redraws).toBe(1);
-    expect(state.picture).toBe('https://portal.example/uploads/express.png');
-    expect(state.commentEntries).toEqual([
+    expect(state.detail.picture).toBe('https://portal.example/uploads/express.png');
+    expect(state.detail.commentEntries).toEqual([
       { byAdmin: true, text: 'Ring twice', subject: 'Access' },
     ]);
-    expect(state.mapCamera).toEqual({ latitude: 45.76154, longitude: 4.83241, zoom: 14.4746 });
+    expect(state.detail.mapCamera).toEqual({
+      latitude: 45.76154,
+      longitude: 4.83241,
+      zoom: 14.4746,
+    });
   });
 
   it.each<{ name: string; answer: Answer; failure?: string }>([
@@ -183,10 +180,10 @@ describe('the order reply', () => {
     },
   ])('$name: "no data", no quick actions, no dialog', async ({ answer, failure }) => {
     const page = await orderPage({ answers: { 'orderDetail.php': answer } });
-    expect(page.state.orderLoading).toBe(false);
-    expect(page.state.order).toBeUndefined();
-    expect(page.state.place).toBeUndefined();
-    expect(page.state.orderFailure?.messageKey).toBe(failure);
+    expect(page.state.detail.loading).toBe(false);
+    expect(page.state.detail.order).toBeUndefined();
+    expect(page.state.detail.place).toBeUndefined();
+    expect(page.state.detail.failure?.messageKey).toBe(failure);
     expect(page.state.title).toBe(`[order_id] ${TRACK_NO}`);
     expect(page.dialogs()).toEqual([]);
   });
@@ -199,25 +196,26 @@ describe('the order reply', () => {
       },
     });
     const retrying = page.state._fetchOrderInfoAPI();
-    expect([page.state.orderLoading, page.state.orderFailure]).toEqual([true, undefined]);
+    expect([page.state.detail.loading, page.state.detail.failure]).toEqual([true, undefined]);
     await retrying;
-    expect(page.state.order?.trackNo).toBe(TRACK_NO);
+    expect(page.state.detail.order?.trackNo).toBe(TRACK_NO);
   });
 
   it('shows the parcel picture when the order has no service icon', async () => {
     const page = await orderPage({
       answers: { 'orderDetail.php': orderReply({ service_icon: '' }) },
     });
-    expect(page.state.picture).toBe('assets/images/parcel_one.jpg');
+    expect(page.state.detail.picture).toBe('assets/images/parcel_one.jpg');
   });
 
   it('changes nothing once the page has left the screen', async () => {
     const fake = await fakeScreenContext({ answers: { 'orderDetail.php': orderReply() } });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
     state.dispose();
     await fake.settle();
-    expect(state.order).toBeUndefined();
+    expect(state.detail.order).toBeUndefined();
   });
 });
 
@@ -260,20 +258,22 @@ describe('the side of the order', () => {
     const page = await orderPage({ fromDeliveries: row.fromDeliveries, links: links.port });
     const { state } = page;
 
-    expect([state.heading, state.directionsTitle, state.sheetHeight]).toEqual([
+    expect([state.heading, state.detail.directionsTitle, state.sheetHeight]).toEqual([
       row.heading,
       row.directions,
       row.sheetHeight,
     ]);
-    expect(state.mapCamera).toEqual({ ...row.point, zoom: 14.4746 });
-    expect(state.markers).toEqual([{ id: 'location', ...row.point, title: row.sms.location }]);
+    expect(state.detail.mapCamera).toEqual({ ...row.point, zoom: 14.4746 });
+    expect(state.detail.markers).toEqual([
+      { id: 'location', ...row.point, title: row.sms.location },
+    ]);
 
     await state._sendSmsAPI();
     expect(page.bodiesTo('sendSMS.php')).toEqual([
       JSON.stringify({ track_no: TRACK_NO, rider_id: '7', ...row.sms }),
     ]);
 
-    const { place } = state;
+    const { place } = state.detail;
     if (!place) throw new Error('no order');
     await state._callNumber(place.phone);
     await state._openMap();
@@ -329,7 +329,7 @@ describe('choosing a status', () => {
     const requests = page.sent.length;
     page.ctx.nav.pop();
     await page.settle();
-    expect([page.result(), page.sent.length, page.state.order?.trackNo]).toEqual([
+    expect([page.result(), page.sent.length, page.state.detail.order?.trackNo]).toEqual([
       'still open',
       requests,
       TRACK_NO,
@@ -349,11 +349,11 @@ describe('choosing a status', () => {
     ]);
   });
 
-  it('a success shows the message as a toast and closes the page with "update"', async () => {
+  it('a success shows the message as a toast and closes the page with its status change', async () => {
     const page = await orderPage();
     await chooseStatus(page, 'Out for delivery');
     expect(page.toasts).toEqual(['Status updated']);
-    expect([page.result(), page.pages()]).toEqual(['update', ['MainScreen']]);
+    expect([page.result(), page.pages()]).toEqual(['statusChanged', ['MainScreen']]);
     expect(page.dialogs()).toEqual([]);
     expect(page.seen.openLoaders).toBe(0);
   });
@@ -371,7 +371,7 @@ describe('choosing a status', () => {
       ['MainScreen', 'OrderInfoScreen'],
       [],
     ]);
-    expect(page.state.order?.trackNo).toBe(TRACK_NO);
+    expect(page.state.detail.order?.trackNo).toBe(TRACK_NO);
   });
 });
 
@@ -404,9 +404,9 @@ describe('the map point', () => {
         'orderDetail.php': orderReply({ delivery_latitude: lat, delivery_longitude: long }),
       },
     });
-    const camera = page.state.mapCamera;
+    const camera = page.state.detail.mapCamera;
     expect(camera && [camera.latitude, camera.longitude]).toEqual(want);
-    expect(page.state.markers).toHaveLength(want ? 1 : 0);
+    expect(page.state.detail.markers).toHaveLength(want ? 1 : 0);
   });
 
   it('without a usable point, the text message still carries the coordinates as they came', async () => {
@@ -431,7 +431,7 @@ describe('the item card', () => {
     const page = await orderPage({
       answers: { 'orderDetail.php': orderReply({ special_instruction: instruction }) },
     });
-    expect(page.state.itemTexts?.specialInstruction).toBe(want);
+    expect(page.state.detail.itemTexts?.specialInstruction).toBe(want);
   });
 
   it.each([
@@ -439,7 +439,7 @@ describe('the item card', () => {
     { description: '', label: '' },
   ])('description "$description" has the label "$label"', async ({ description, label }) => {
     const page = await orderPage({ answers: { 'orderDetail.php': orderReply({ description }) } });
-    expect(page.state.itemTexts).toMatchObject({
+    expect(page.state.detail.itemTexts).toMatchObject({
       descriptionLabel: label,
       description,
       itemInfo: '1 box',
@@ -462,7 +462,7 @@ describe('the comments', () => {
     const page = await orderPage({
       answers: { 'orderDetail.php': orderReply({}, { comments }) },
     });
-    expect(page.state.commentEntries).toEqual([
+    expect(page.state.detail.commentEntries).toEqual([
       { byAdmin: true, text: 'Held at the depot', subject: 'Delay' },
       { byAdmin: false, text: 'Ring twice', subject: 'Access' },
       { byAdmin: true, text: 'Back on the road', subject: 'Update' },

@@ -1,38 +1,13 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { endpoints } from '../api/endpoints';
 import { RetryNotice } from '../components/RetryNotice';
-import type { RequestFailure } from '../api/transport';
-import type { Comment, OrderDetailData } from '../models/OrderDetailResponse';
-import type { Photo } from '../platform/camera';
-import { CommentsCard, commentEntries, type CommentEntry } from './parts/orders/CommentsCard';
-import {
-  CollectionCard,
-  DirectionsCard,
-  directionsTitle,
-  ItemCard,
-  itemTexts,
-  PartiesCard,
-  SummaryCard,
-  type ItemTexts,
-} from './parts/orders/OrderDetailCards';
-import { serviceIconSource } from './parts/orders/OrderCard';
-import {
-  mapPointFromTexts,
-  OrderMap,
-  ORDER_MAP_ZOOM,
-  type MapCamera,
-  type MapMarker,
-} from './parts/orders/OrderMap';
-import { callNumber, launchWhatsapp, openMap, sendMessage } from './parts/orders/orderLinks';
-import { QuickActions } from './parts/orders/QuickActions';
+import { OrderDetailPage } from './parts/orders/OrderDetailPage';
+import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
-import { sendSmsAPI } from './parts/orders/sendSms';
-import { StatusFlow, type OrderSide } from './parts/orders/StatusFlow';
-import { orderPlace, type OrderPlace } from './parts/orders/orderPlace';
+import type { OrderSide } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
-import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
-import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
+import { useScreenState } from '../screenBase/ScreenState';
 
 export interface OrderInfoParams {
   readonly trackNo: string;
@@ -40,38 +15,20 @@ export interface OrderInfoParams {
   readonly fromDeliveries: boolean;
 }
 
-export class _OrderInfoScreenState extends ScreenState {
+export class _OrderInfoScreenState extends OrderDetailPage {
   readonly trackNo: string;
   readonly fromDeliveries: boolean;
-  readonly flow: StatusFlow;
-  /** The order request is pending: the body is a spinner. */
-  orderLoading = true;
-  order: OrderDetailData | undefined;
-  comments: readonly Comment[] = [];
-  iconBaseUrl = '';
-  /** Why the last order request brought no reply, shown with a way to try again. */
-  orderFailure: RequestFailure | undefined;
-  /** None when the order has no usable point: the map card then says so. */
-  mapCamera: MapCamera | undefined;
-  markers: readonly MapMarker[] = [];
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: OrderInfoParams,
-  ) {
-    super();
-    this.trackNo = params.trackNo;
-    this.fromDeliveries = params.fromDeliveries;
-    this.flow = new StatusFlow(ctx, {
+  constructor(ctx: PageContext<'OrderInfoScreen'>, params: OrderInfoParams) {
+    super(ctx, {
       side: params.fromDeliveries ? 'delivery' : 'pickup',
       pickupSendsReason: true,
-      redraw: () => this.redraw(),
-      isActive: () => this.isActive,
-      onUpdated: (reply) => {
-        ctx.toast.show(reply.message ?? '');
-        ctx.nav.pop('update');
-      },
+      onUpdated: () => ctx.page.close('statusChanged'),
     });
+    this.trackNo = params.trackNo;
+    this.fromDeliveries = params.fromDeliveries;
+    // The order is asked for at once: the body is a spinner from the first frame.
+    this.detail.loading = true;
   }
 
   /** The three requests run side by side; only the order drives the page's loading state. */
@@ -97,125 +54,35 @@ export class _OrderInfoScreenState extends ScreenState {
     return this.flow.sheetHeight;
   }
 
-  get place(): OrderPlace | undefined {
-    return this.order && orderPlace(this.order, this.side);
-  }
-
-  get picture(): string {
-    return serviceIconSource(this.iconBaseUrl, this.order?.serviceIcon);
-  }
-
-  get directionsTitle(): string {
-    return directionsTitle(this.ctx.t, this.side);
-  }
-
-  get itemTexts(): ItemTexts | undefined {
-    return this.order && itemTexts(this.order, this.ctx.prefs.getWeight(), this.ctx.t);
-  }
-
-  get commentEntries(): CommentEntry[] {
-    return commentEntries(this.comments);
-  }
-
-  async _fetchOrderInfoAPI(): Promise<void> {
-    this.orderLoading = true;
-    this.orderFailure = undefined;
-    this.redraw();
-    const result = await this.ctx.api.call(endpoints.orderDetail, this.trackNo);
-    if (!this.isActive) return;
-    this.orderLoading = false;
-    if (!result.ok) {
-      this.orderFailure = result.failure;
-    } else if (result.value.response === 1) {
-      const reply = result.value;
-      this.order = reply.data;
-      this.comments = reply.comments;
-      this.iconBaseUrl = reply.baseUrl ?? '';
-      const place = orderPlace(reply.data, this.side);
-      // Coordinates that are no usable point leave the map out rather than pin it at 0,0.
-      const point = mapPointFromTexts(place.latitude, place.longitude);
-      this.mapCamera = point && { ...point, zoom: ORDER_MAP_ZOOM };
-      this.markers = point ? [{ id: 'location', ...point, title: place.address }] : [];
-    }
-    this.redraw();
-  }
-
-  _fetchAllowedDeliveryStatusAPI(): Promise<void> {
-    return this.flow.fetchStatuses();
-  }
-
-  _fetchReasonsAPI(): Promise<void> {
-    return this.flow.fetchReasons();
+  _fetchOrderInfoAPI(): Promise<void> {
+    return this.detail.fetch(this.trackNo);
   }
 
   _showBottomSheet(): void {
     this.flow.showBottomSheet(this.trackNo);
   }
 
-  _showReasonsDialog(trackNo: string, status: string): void {
-    this.flow.showReasonsDialog(trackNo, status);
-  }
-
-  _updateOrderStatusAPI(
-    trackNo: string,
-    status: string,
-    reason: string,
-    photo: Photo | undefined,
-  ): Promise<void> {
-    return this.flow.updateOrderStatus(trackNo, status, reason, photo);
-  }
-
-  async _sendSmsAPI(): Promise<void> {
-    const { order, place } = this;
-    if (!order || !place) return;
-    await sendSmsAPI(this.ctx, () => this.isActive, {
-      trackNo: order.trackNo,
-      side: this.side,
-      location: place.address,
-      lat: place.latitude,
-      long: place.longitude,
-    });
-  }
-
-  _callNumber(number: string): Promise<void> {
-    return callNumber(this.ctx.platform.links, number);
-  }
-
-  /** Always the sender, whichever side the page shows. */
-  async _sendMessage(): Promise<void> {
-    if (this.order) await sendMessage(this.ctx.platform.links, this.order.senderPhone);
-  }
-
-  /** Always the receiver, whichever side the page shows. */
-  async _launchWhatsapp(): Promise<void> {
-    if (this.order) await launchWhatsapp(this.ctx.platform.links, this.order.receiverPhone);
-  }
-
-  async _openMap(): Promise<void> {
-    const { place } = this;
-    if (place) await openMap(this.ctx.platform.links, place.latitude, place.longitude);
-  }
-
   /** The back arrow: the list that opened the page does not reload. */
   close(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 }
 
 function OrderBody({ state }: { state: _OrderInfoScreenState }) {
-  const { order, itemTexts } = state;
-  if (state.orderLoading) {
+  const { detail } = state;
+  const { order } = detail;
+  if (detail.loading) {
     return (
       <div className="order-info-center">
         <IonSpinner />
       </div>
     );
   }
-  if (!order || !itemTexts) {
+  if (!order) {
     return (
       <RetryNotice
         className="order-info-center"
-        failure={state.orderFailure}
+        failure={detail.failure}
         onRetry={() => void state._fetchOrderInfoAPI()}
       />
     );
@@ -223,19 +90,7 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
   return (
     <div className="order-info-column">
       <h2 className="order-info-heading">{state.heading}</h2>
-      <SummaryCard
-        picture={state.picture}
-        title={order.productOrCourier}
-        subtitle={order.currentStatus}
-        onSendSms={() => void state._sendSmsAPI()}
-        onUpdate={() => state._showBottomSheet()}
-      />
-      <OrderMap camera={state.mapCamera} markers={state.markers} />
-      <DirectionsCard title={state.directionsTitle} onOpenMap={() => void state._openMap()} />
-      <PartiesCard parties={order} onCall={(number) => void state._callNumber(number)} />
-      <CollectionCard amount={order.collectionAmount} />
-      <ItemCard texts={itemTexts} />
-      <CommentsCard entries={state.commentEntries} />
+      <OrderCards detail={detail} order={order} onUpdate={() => state._showBottomSheet()} />
       {/* Room for the quick-actions button, so that it never covers the last card. */}
       <div className="order-info-fab-space" />
     </div>
@@ -243,10 +98,9 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
 }
 
 export function OrderInfoScreen(params: OrderInfoParams) {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('OrderInfoScreen');
   const state = useScreenState(() => new _OrderInfoScreenState(ctx, params));
   const { t } = ctx;
-  const { place } = state;
   return (
     <IonPage>
       <IonContent scrollY={false} className="order-info-screen">
@@ -265,14 +119,7 @@ export function OrderInfoScreen(params: OrderInfoParams) {
           <main className="order-info-body">
             <OrderBody state={state} />
           </main>
-          {place && (
-            <QuickActions
-              onOpenMap={() => void state._openMap()}
-              onCall={() => void state._callNumber(place.phone)}
-              onSendMessage={() => void state._sendMessage()}
-              onWhatsapp={() => void state._launchWhatsapp()}
-            />
-          )}
+          <OrderQuickActions detail={state.detail} />
         </div>
       </IonContent>
       <StatusSheet flow={state.flow} />

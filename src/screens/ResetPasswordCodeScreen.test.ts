@@ -14,7 +14,7 @@ async function codePage(expectedCode = '48213') {
   return {
     ...fake,
     state,
-    shownError: () => (state.codeValid ? '' : state.codeError),
+    shownError: () => state.code.shownError,
     async submit(code: string) {
       state.setCode(code);
       state.submit();

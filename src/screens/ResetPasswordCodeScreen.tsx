@@ -1,8 +1,10 @@
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import { resetModeTexts } from './parts/account/resetMode';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export interface ResetPasswordCodeParams {
   readonly emailMode: boolean;
@@ -12,9 +14,8 @@ export interface ResetPasswordCodeParams {
 }
 
 export class _ResetPasswordCodeScreenState extends ScreenState {
-  code = '';
-  codeError = '';
-  codeValid = true;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly code = this.form.field();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -28,8 +29,7 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
   }
 
   setCode(text: string): void {
-    this.code = text;
-    this.redraw();
+    this.code.set(text);
   }
 
   /** The submit button; no request leaves this page. */
@@ -40,18 +40,12 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
   /** The typed code must be the expected one character for character: no space, no extra 0. */
   _isValidated(): boolean {
     const { t } = this.ctx;
-    this.codeValid = true;
-    this.redraw();
-    if (this.code === '') {
-      this.codeError = t('enter_your_code');
-    } else if (this.code !== this.params.expectedCode) {
-      this.codeError = t('invalid_code');
-    } else {
-      return true;
-    }
-    this.codeValid = false;
-    this.redraw();
-    return false;
+    const { code } = this;
+    return this.form.validate(() => {
+      if (code.value === '') return [code, t('enter_your_code')];
+      if (code.value !== this.params.expectedCode) return [code, t('invalid_code')];
+      return undefined;
+    });
   }
 
   /** The service checks the code again, so the last page sends it along. */
@@ -59,7 +53,7 @@ export class _ResetPasswordCodeScreenState extends ScreenState {
     void this.ctx.nav.push({
       name: 'ResetPasswordFinalScreen',
       riderId: this.params.riderId,
-      code: this.code,
+      code: this.code.value,
     });
   }
 }
@@ -70,29 +64,17 @@ export function ResetPasswordCodeScreen(params: ResetPasswordCodeParams) {
   const { t } = ctx;
   return (
     <ResetPasswordFrame title={state.title}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-code"
           label={t('enter_your_code')}
           hint={t('enter_your_code')}
           inputMode="numeric"
           autoComplete="one-time-code"
-          value={state.code}
+          field={state.code}
           onChange={(text) => state.setCode(text)}
-          valid={state.codeValid}
-          error={state.codeError}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

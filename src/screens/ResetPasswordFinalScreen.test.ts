@@ -28,8 +28,8 @@ async function finalPage(answer: Answer = resetDone) {
     ...fake,
     state,
     shownErrors: () => ({
-      password: state.passwordValid ? '' : state.passwordError,
-      repeat: state.repeatPasswordValid ? '' : state.repeatPasswordError,
+      password: state.password.shownError,
+      repeat: state.repeatPassword.shownError,
     }),
     async submit(password: string, repeat: string) {
       state.setPassword(password);

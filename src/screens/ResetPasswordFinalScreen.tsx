@@ -1,5 +1,6 @@
 import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import {
@@ -8,6 +9,7 @@ import {
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export interface ResetPasswordFinalParams {
   /** The rider of the reset reply. */
@@ -17,12 +19,9 @@ export interface ResetPasswordFinalParams {
 }
 
 export class _ResetPasswordFinalScreenState extends ScreenState {
-  password = '';
-  repeatPassword = '';
-  passwordError = '';
-  repeatPasswordError = '';
-  passwordValid = true;
-  repeatPasswordValid = true;
+  private readonly form = new TextForm(() => this.redraw());
+  readonly password = this.form.field();
+  readonly repeatPassword = this.form.field();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -32,13 +31,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
   }
 
   setPassword(text: string): void {
-    this.password = text;
-    this.redraw();
+    this.password.set(text);
   }
 
   setRepeatPassword(text: string): void {
-    this.repeatPassword = text;
-    this.redraw();
+    this.repeatPassword.set(text);
   }
 
   /** The submit button. */
@@ -52,20 +49,11 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
    */
   _isValidated(): boolean {
     const { t } = this.ctx;
-    this.passwordValid = true;
-    this.repeatPasswordValid = true;
-    this.redraw();
-    const problem = newPasswordProblem(this.password, this.repeatPassword);
-    if (!problem) return true;
-    if (problem.field === 'password') {
-      this.passwordError = t(problem.key);
-      this.passwordValid = false;
-    } else {
-      this.repeatPasswordError = t(problem.key);
-      this.repeatPasswordValid = false;
-    }
-    this.redraw();
-    return false;
+    return this.form.validate(() => {
+      const problem = newPasswordProblem(this.password.value, this.repeatPassword.value);
+      if (!problem) return undefined;
+      return [problem.field === 'password' ? this.password : this.repeatPassword, t(problem.key)];
+    });
   }
 
   async _resetPasswordAPI(): Promise<void> {
@@ -74,7 +62,7 @@ export class _ResetPasswordFinalScreenState extends ScreenState {
     const { riderId, code } = this.params;
     const result = await api.call(
       endpoints.resetNewPassword,
-      { riderId, newPassword: this.password, code },
+      { riderId, newPassword: this.password.value, code },
       { loader: true },
     );
     if (!this.isActive) return;
@@ -94,14 +82,7 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
   const { t } = ctx;
   return (
     <ResetPasswordFrame title={t('reset_new_password')}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-password"
           label={t('enter_password')}
@@ -109,10 +90,8 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
           type="password"
           autoComplete="new-password"
           next="reset-repeat-password"
-          value={state.password}
+          field={state.password}
           onChange={(text) => state.setPassword(text)}
-          valid={state.passwordValid}
-          error={state.passwordError}
         />
         <FormField
           id="reset-repeat-password"
@@ -120,15 +99,10 @@ export function ResetPasswordFinalScreen(params: ResetPasswordFinalParams) {
           hint="********"
           type="password"
           autoComplete="new-password"
-          value={state.repeatPassword}
+          field={state.repeatPassword}
           onChange={(text) => state.setRepeatPassword(text)}
-          valid={state.repeatPasswordValid}
-          error={state.repeatPasswordError}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

@@ -25,7 +25,7 @@ async function step2Page(emailMode: boolean, answer: Answer = codeSent) {
   return {
     ...fake,
     state,
-    shownError: () => (state.contactValid ? '' : state.contactError),
+    shownError: () => state.contact.shownError,
     async submit(text: string) {
       state.setContact(text);
       state.submit();
@@ -133,7 +133,7 @@ describe('asking for a reset code', () => {
       'ResetPasswordScreen',
       'ResetPasswordStep2Screen',
     ]);
-    expect([page.state.contact, page.toasts, page.seen.openLoaders]).toEqual([
+    expect([page.state.contact.value, page.toasts, page.seen.openLoaders]).toEqual([
       'ali@example.com',
       [],
       0,

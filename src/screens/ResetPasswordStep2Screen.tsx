@@ -1,4 +1,5 @@
 import { endpoints } from '../api/endpoints';
+import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ResetPasswordFrame } from '../components/ResetPasswordFrame';
 import { resetModeTexts } from './parts/account/resetMode';
@@ -8,12 +9,12 @@ import {
   type ScreenContext,
 } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { TextForm } from '../screenBase/TextField';
 
 export class _ResetPasswordStep2ScreenState extends ScreenState {
+  private readonly form = new TextForm(() => this.redraw());
   /** The e-mail address or the phone number, as typed. */
-  contact = '';
-  contactError = '';
-  contactValid = true;
+  readonly contact = this.form.field();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -27,8 +28,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
   }
 
   setContact(text: string): void {
-    this.contact = text;
-    this.redraw();
+    this.contact.set(text);
   }
 
   /** The submit button. */
@@ -38,13 +38,10 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
 
   /** Only an empty field is refused; the address or number is not checked for its form. */
   _isValidated(): boolean {
-    this.contactValid = true;
-    this.redraw();
-    if (this.contact !== '') return true;
-    this.contactError = this.texts.emptyError;
-    this.contactValid = false;
-    this.redraw();
-    return false;
+    const { contact } = this;
+    return this.form.validate(() =>
+      contact.value === '' ? [contact, this.texts.emptyError] : undefined,
+    );
   }
 
   async _resetPasswordAPI(): Promise<void> {
@@ -52,7 +49,7 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
     platform.keyboard.closeKeyboard();
     const result = await api.call(
       endpoints.resetPassword,
-      { contact: this.contact, type: this.emailMode ? 'email' : 'phone' },
+      { contact: this.contact.value, type: this.emailMode ? 'email' : 'phone' },
       { loader: true },
     );
     if (!this.isActive) return;
@@ -75,18 +72,10 @@ export class _ResetPasswordStep2ScreenState extends ScreenState {
 export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _ResetPasswordStep2ScreenState(ctx, emailMode));
-  const { t } = ctx;
   const { texts } = state;
   return (
     <ResetPasswordFrame title={texts.title}>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <AccountForm onSubmit={() => state.submit()}>
         <FormField
           id="reset-contact"
           label={texts.label}
@@ -94,15 +83,10 @@ export function ResetPasswordStep2Screen({ emailMode }: { emailMode: boolean }) 
           type={state.emailMode ? 'email' : 'tel'}
           inputMode={state.emailMode ? 'email' : 'tel'}
           autoComplete={state.emailMode ? 'email' : 'tel'}
-          value={state.contact}
+          field={state.contact}
           onChange={(text) => state.setContact(text)}
-          valid={state.contactValid}
-          error={state.contactError}
         />
-        <button type="submit" className="primary-button account-submit">
-          {t('submit')}
-        </button>
-      </form>
+      </AccountForm>
     </ResetPasswordFrame>
   );
 }

@@ -9,6 +9,7 @@ import {
   offline,
   type Answer,
 } from '../testing/fakeScreenContext';
+import { aStatus, PHOTO } from '../testing/fixtures';
 import { _SubmitDeliveryScreenState } from './SubmitDeliveryScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -32,15 +33,6 @@ const orderReply = (data: Record<string, string | undefined> = {}) =>
     comments: [],
   });
 
-const aStatus = (status: string, reason = '0', signature = '0') => ({
-  status,
-  color_code: '#40B428',
-  reason_enable: reason,
-  signature_enable: signature,
-});
-
-const PHOTO = { path: '/cache/photo.jpg', webPath: 'blob:photo' };
-
 /** Look-up replies by tracking number, each held until the test lets it go when asked. */
 function lookups(replies: Record<string, Answer>, hold: string[] = []) {
   const waiting = new Map<string, () => void>();
@@ -61,9 +53,9 @@ async function deliveryPage(
       'allowedDeliveryStatus.php': jsonAnswer({
         response: 1,
         data: [
-          aStatus('Out for delivery'),
-          aStatus('Refused', '1'),
-          aStatus('Delivered', '1', '1'),
+          aStatus({ status: 'Out for delivery' }),
+          aStatus({ status: 'Refused', reason_enable: '1' }),
+          aStatus({ status: 'Delivered', reason_enable: '1', signature_enable: '1' }),
         ],
       }),
       'reasons.php': jsonAnswer({ response: 1, data: [{ reason_desc: 'Closed' }] }),
@@ -111,11 +103,19 @@ describe('before and after a scan', () => {
       { endpoint: 'allowedDeliveryStatus.php', body: '{"rider_id":"1"}' },
       { endpoint: 'reasons.php', body: undefined },
     ]);
-    expect([page.seen.loadersOpened, page.redraws(), page.state.order]).toEqual([0, 0, undefined]);
+    expect([page.seen.loadersOpened, page.redraws(), page.state.detail.order]).toEqual([
+      0,
+      0,
+      undefined,
+    ]);
     await page.state._openQrScannerScreen();
     expect(page.bodiesTo('orderDetail.php')).toEqual(['{"track_no":"LY24060101"}']);
-    expect(page.state.order?.trackNo).toBe('LY24060101');
-    expect(page.state.mapCamera).toEqual({ latitude: 45.76154, longitude: 4.83241, zoom: 14.4746 });
+    expect(page.state.detail.order?.trackNo).toBe('LY24060101');
+    expect(page.state.detail.mapCamera).toEqual({
+      latitude: 45.76154,
+      longitude: 4.83241,
+      zoom: 14.4746,
+    });
   });
 
   it('a cancelled scan changes nothing', async () => {
@@ -140,8 +140,8 @@ describe('before and after a scan', () => {
       });
       await page.state._openQrScannerScreen();
       await page.state._openQrScannerScreen();
-      expect([page.state.order, page.state.lookupFailed]).toEqual([undefined, true]);
-      expect(page.state.lookupFailure?.messageKey).toBe(failure);
+      expect([page.state.detail.order, page.state.detail.failed]).toEqual([undefined, true]);
+      expect(page.state.detail.failure?.messageKey).toBe(failure);
       expect(page.dialogs()).toEqual([]);
     },
   );
@@ -152,7 +152,7 @@ describe('before and after a scan', () => {
     });
     await page.state._openQrScannerScreen();
     // As on the order information page: 0,0 is no place, so the map card says so.
-    expect([page.state.mapCamera, page.state.markers]).toEqual([undefined, []]);
+    expect([page.state.detail.mapCamera, page.state.detail.markers]).toEqual([undefined, []]);
     await page.state._sendSmsAPI();
     await page.settle();
     expect(page.bodiesTo('sendSMS.php')).toEqual([
@@ -169,13 +169,19 @@ describe('a new scan while an order is shown', () => {
     await page.state._openQrScannerScreen();
     const second = page.state._openQrScannerScreen();
     await Promise.resolve();
-    expect([page.state.lookingUp, page.state.order?.trackNo]).toEqual([true, 'LY24060101']);
+    expect([page.state.detail.loading, page.state.detail.order?.trackNo]).toEqual([
+      true,
+      'LY24060101',
+    ]);
     page.state._showBottomSheet();
     expect(page.state.flow.sheetFor).toBe('LY24060101');
     page.state.flow.closeSheet();
     held.release('LY24060102');
     await second;
-    expect([page.state.lookingUp, page.state.shownTrackNo]).toEqual([false, 'LY24060102']);
+    expect([page.state.detail.loading, page.state.detail.shownTrackNo]).toEqual([
+      false,
+      'LY24060102',
+    ]);
   });
 
   it('only the reply to the last scan decides what is shown', async () => {
@@ -185,7 +191,7 @@ describe('a new scan while an order is shown', () => {
     await page.state._openQrScannerScreen();
     held.release('LY24060101');
     await first;
-    expect(page.state.order?.trackNo).toBe('LY24060102');
+    expect(page.state.detail.order?.trackNo).toBe('LY24060102');
   });
 });
 
@@ -231,7 +237,7 @@ describe('the contact button', () => {
   it('calls the receiver at the door, texts the sender, chats with the receiver', async () => {
     const page = await deliveryPage();
     await page.state._openQrScannerScreen();
-    const { place } = page.state;
+    const { place } = page.state.detail;
     if (!place) throw new Error('no order');
     await page.state._callNumber(place.phone);
     await page.state._sendMessage();

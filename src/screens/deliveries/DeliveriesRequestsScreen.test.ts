@@ -8,6 +8,7 @@ import {
   offline,
   type Answer,
 } from '../../testing/fakeScreenContext';
+import { aStatus } from '../../testing/fixtures';
 import { _DeliveriesRequestsScreenState, type DeliveriesRow } from './DeliveriesRequestsScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -43,14 +44,9 @@ const listReply = (optimised: number, other: number, extra: Record<string, unkno
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    { status: 'Delivered', color_code: '#40B428', signature_enable: '1', reason_enable: '1' },
-    {
-      status: 'Out for delivery',
-      color_code: '#2F80ED',
-      signature_enable: '0',
-      reason_enable: '0',
-    },
-    { status: 'Refused', color_code: '#E53935', signature_enable: '0', reason_enable: '1' },
+    aStatus({ status: 'Delivered', signature_enable: '1', reason_enable: '1' }),
+    aStatus({ status: 'Out for delivery', color_code: '#2F80ED' }),
+    aStatus({ status: 'Refused', color_code: '#E53935', reason_enable: '1' }),
   ],
 });
 
@@ -462,11 +458,21 @@ describe('status changes', () => {
 });
 
 describe('order information', () => {
-  it.each([
-    { name: '"update" reloads', result: 'update', reloads: 2 },
-    { name: 'another result changes nothing', result: 'Updated', reloads: 1 },
-    { name: 'no result changes nothing', result: undefined, reloads: 1 },
-  ])('$name', async ({ result, reloads }) => {
+  type Page = Awaited<ReturnType<typeof deliveriesPage>>;
+  const orderPage = (page: Page) => page.contextOf('OrderInfoScreen').page;
+  it.each<{ name: string; close: (page: Page) => void; reloads: number }>([
+    {
+      name: 'a status change reloads',
+      close: (page) => orderPage(page).close('statusChanged'),
+      reloads: 2,
+    },
+    {
+      name: 'its back arrow changes nothing',
+      close: (page) => orderPage(page).close(),
+      reloads: 1,
+    },
+    { name: 'the back button changes nothing', close: (page) => page.ctx.nav.pop(), reloads: 1 },
+  ])('$name', async ({ close, reloads }) => {
     const page = await deliveriesPage();
     const opening = page.state._openOrderInfoScreen('LYN2');
     expect(page.ctx.nav.top()).toEqual({
@@ -474,7 +480,7 @@ describe('order information', () => {
       trackNo: 'LYN2',
       fromDeliveries: true,
     });
-    page.ctx.nav.pop(result);
+    close(page);
     await opening;
     await page.settle();
     expect(page.requests('assignedDeliveriesList.php')).toHaveLength(reloads);

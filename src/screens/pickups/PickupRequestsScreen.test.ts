@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../Preferences';
 import { fakeScreenContext, jsonAnswer, type Answer } from '../../testing/fakeScreenContext';
+import { aStatus } from '../../testing/fixtures';
 import { _PickupRequestsScreenState } from './PickupRequestsScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -31,9 +32,14 @@ const LIST = jsonAnswer({
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    { status: 'Picked up', color_code: '#40B428', signature_enable: '0', reason_enable: '0' },
-    { status: 'Not picked up', color_code: '#E53935', signature_enable: '0', reason_enable: '1' },
-    { status: 'Handed over', color_code: '#2F80ED', signature_enable: '1', reason_enable: '1' },
+    aStatus({ status: 'Picked up' }),
+    aStatus({ status: 'Not picked up', color_code: '#E53935', reason_enable: '1' }),
+    aStatus({
+      status: 'Handed over',
+      color_code: '#2F80ED',
+      signature_enable: '1',
+      reason_enable: '1',
+    }),
   ],
 });
 
@@ -115,7 +121,7 @@ describe('assigned pickups', () => {
     ]);
   });
 
-  it('opens the order information on its pickup side, and reloads on "update"', async () => {
+  it('opens the order information on its pickup side, and reloads on a status change', async () => {
     const page = await pickupsPage();
     const opening = page.state._openOrderInfoScreen('LYP2');
     expect(page.ctx.nav.top()).toEqual({
@@ -123,7 +129,7 @@ describe('assigned pickups', () => {
       trackNo: 'LYP2',
       fromDeliveries: false,
     });
-    page.ctx.nav.pop('update');
+    page.contextOf('OrderInfoScreen').page.close('statusChanged');
     await opening;
     await page.settle();
     expect(page.requests('assignedPickupList.php')).toHaveLength(2);

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../../i18n';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
 import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
@@ -8,7 +9,7 @@ import { PartyOrderCard } from './PartyOrderCard';
 // A first guess only: every row is measured once it is on screen.
 const estimateSize = (row: CompletedRow<unknown>) => (row.kind === 'heading' ? 47 : 148);
 
-function Heading({ textKey }: { textKey: string }) {
+function Heading({ textKey }: { textKey: TranslationKey }) {
   const { t } = useScreenContext();
   return <h2 className="list-heading">{t(textKey)}</h2>;
 }

@@ -1,17 +1,16 @@
-import { endpoints, pictureDataUriFromBase64 } from '../../../api/endpoints';
+import { endpoints } from '../../../api/endpoints';
 import type { ApiResult } from '../../../api/transport';
 import type { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
 import type { Reason } from '../../../models/ReasonsResponse';
 import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
 import type { Photo } from '../../../platform/camera';
 import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { PHOTO_QUALITY, photoDataUri } from '../photos/PhotoPick';
 
 export type OrderSide = 'delivery' | 'pickup';
 
 /** Height of the status sheet, by side. */
 export const SHEET_HEIGHT: Readonly<Record<OrderSide, number>> = { delivery: 350, pickup: 220 };
-
-export const PHOTO_QUALITY = 15;
 
 export interface StatusFlowOptions {
   readonly side: OrderSide;
@@ -170,9 +169,7 @@ export class StatusFlow {
         ? () => api.call(endpoints.updateStatusOrderInfo, { kind: 'pickup', ...update }, loader)
         : () => api.call(endpoints.updateStatusPickup, update, loader);
     }
-    const reasonImage = photo
-      ? pictureDataUriFromBase64(await platform.camera.readBase64(photo))
-      : undefined;
+    const reasonImage = await photoDataUri(platform.camera, photo);
     const update = { trackNo, riderId, status, reason, reasonImage };
     return () => api.call(endpoints.updateStatusDelivery, update, loader);
   }
