@@ -1,12 +1,12 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSession, openApp, signIn, waitForDialog } from './harness';
+import { appSession, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 
 /** Signed in on the dashboard; `before` runs first, as the page opens. */
 async function dashboard(before?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await openApp(session.browser, session.standIn);
+  const page = await session.open();
   await before?.(page);
   await signIn(page);
   await page.locator('.home-screen').waitFor();

@@ -55,10 +55,13 @@ export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
   };
 
   addEventListener('popstate', onPopState);
+  const previousCloseTop = closeTopForBrowser;
+  closeTopForBrowser = ports.closeTop;
   const unsubscribe = nav.subscribe(sync);
   const stopLayers = ports.onLayersChange(sync);
   return () => {
     removeEventListener('popstate', onPopState);
+    closeTopForBrowser = previousCloseTop;
     unsubscribe();
     stopLayers();
   };
@@ -77,13 +80,30 @@ const layersChanged = () => {
  */
 export function holdBack(close: () => void): () => void {
   ownLayers.push(close);
+  if (ownLayers.length === 1) navigation()?.addEventListener('navigate', onNavigate);
   layersChanged();
   return () => {
     const index = ownLayers.indexOf(close);
     if (index < 0) return;
     ownLayers.splice(index, 1);
+    if (ownLayers.length === 0) navigation()?.removeEventListener('navigate', onNavigate);
     layersChanged();
   };
+}
+
+const navigation = () => (globalThis as { navigation?: Navigation }).navigation;
+
+/** The whole back rule once the page stack has bound it; the app's own layers until then. */
+let closeTopForBrowser: () => TopLayer = () => (ownLayerBack.closeTop() ? 'closed' : 'none');
+
+/**
+ * While the app's own layer is open, the rider's browser back is held off where the browser lets
+ * it be, so that the history stays as it was; elsewhere it reaches the page stack as usual.
+ */
+function onNavigate(event: NavigateEvent): void {
+  if (event.navigationType !== 'traverse' || !event.userInitiated || !event.cancelable) return;
+  event.preventDefault();
+  closeTopForBrowser();
 }
 
 export const ownLayerBack = {
