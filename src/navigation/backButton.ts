@@ -29,25 +29,36 @@ export function goBack(nav: Navigator, ports: Pick<BackPorts, 'closeTop' | 'exit
  * function that unbinds it.
  */
 export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
-  let depth = 0; // history entries this app has pushed above its first one
-  let ignoring = 0;
+  /** Where the history stands: the entries this app has pushed above its first one. */
+  const depth = () => (history.state as { riderDepth?: number } | null)?.riderDepth ?? 0;
+  /** Where a move of this app's own is going, until its popstate arrives. */
+  let moving: number | undefined;
+  let known = depth();
 
   const sync = () => {
+    // Pushes wait for a move under way: they would land above the entry it leaves.
+    if (moving !== undefined) return;
     const target = nav.depth - 1 + (ports.isLayerOpen() ? 1 : 0);
-    for (; depth < target; depth++) history.pushState({ riderDepth: depth + 1 }, '');
-    if (depth > target) {
-      ignoring++;
-      history.go(target - depth);
-      depth = target;
+    let at = depth();
+    for (; at < target; at++) history.pushState({ riderDepth: at + 1 }, '');
+    if (at > target) {
+      moving = target;
+      history.go(target - at);
     }
+    known = Math.min(at, target);
   };
 
   const onPopState = () => {
-    if (ignoring > 0) {
-      ignoring--;
-      return;
+    const at = depth();
+    if (moving !== undefined) {
+      moving = undefined;
+      known = at;
+      return sync();
     }
-    depth = Math.max(0, depth - 1);
+    const back = at < known;
+    known = at;
+    // Forward, into entries this app has let go: put the history back as it stands.
+    if (!back) return sync();
     const top = ports.closeTop();
     // A closed layer brings the entries in line when it has gone; the held loader keeps its own.
     if (top === 'held') sync();
