@@ -33,14 +33,12 @@ describe('a page whose code cannot be fetched', () => {
     chunk: string;
     open: (page: Page) => Promise<void>;
     opened: (page: Page) => ReturnType<Page['locator']>;
-    offersBack: boolean;
   }[] = [
     {
       name: 'a work page of the main screen',
       chunk: 'DeliveriesRequestsScreen',
       open: (page) => deliveriesTile(page).click(),
       opened: (page) => firstCard(page),
-      offersBack: false,
     },
     {
       name: 'a pushed page',
@@ -50,13 +48,12 @@ describe('a page whose code cannot be fetched', () => {
         await firstCard(page).click();
       },
       opened: (page) => page.locator('.order-info-screen'),
-      offersBack: true,
     },
   ];
 
   it.each(rows)(
     'says so for $name, and opens on try again once the network is back',
-    async ({ chunk, open, opened, offersBack }) => {
+    async ({ chunk, open, opened }) => {
       let lift = (): void => undefined;
       const page = await dashboard(async (p) => {
         lift = await chunkOffline(p, chunk);
@@ -64,7 +61,6 @@ describe('a page whose code cannot be fetched', () => {
       await open(page);
       const failure = page.getByRole('alert').filter({ hasText: 'Could not open this page' });
       await failure.waitFor();
-      expect(await failure.getByRole('button', { name: 'Back' }).count()).toBe(offersBack ? 1 : 0);
 
       lift();
       await failure.getByRole('button', { name: 'Try again' }).click();

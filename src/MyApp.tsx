@@ -1,13 +1,21 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
 import { changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
+import { whenIdle } from './navigation/lazyPage';
 import { Navigator, type StackEntry } from './navigation/Navigator';
 import { PageBoundary } from './navigation/PageBoundary';
-import { PageFor, preloadPage } from './navigation/pages';
+import { PageFor, preloadNextPages, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
@@ -68,7 +76,9 @@ function PageSlot(props: { ctx: AppContext; entry: StackEntry; onTop: boolean; i
 /** The page stack: every page stays mounted, only the top one is shown. */
 function PageStack({ ctx }: { ctx: AppContext }) {
   const { nav } = ctx;
-  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  // A new page is rendered in the background, in slices, while the one before stays on screen:
+  // a page change then holds the main thread only for its commit.
+  const stack = useDeferredValue(useSyncExternalStore(nav.subscribe, () => nav.stack));
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return bindBrowserBack(nav, backPorts);
     const listener = (event: Event) =>
@@ -78,6 +88,8 @@ function PageStack({ ctx }: { ctx: AppContext }) {
     document.addEventListener('ionBackButton', listener);
     return () => document.removeEventListener('ionBackButton', listener);
   }, [nav]);
+  const top = stack.at(-1)?.route.name;
+  useEffect(() => (top ? whenIdle(() => preloadNextPages(top)) : undefined), [top]);
   return (
     <>
       {stack.map((entry, index) => (

@@ -1,6 +1,5 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { t } from '../i18n';
-import { forgetFailedLoads } from './retryableLazy';
 
 interface Props {
   children: ReactNode;
@@ -15,8 +14,9 @@ interface State {
 }
 
 /**
- * Catches a page that cannot be shown, most often because its code could not be fetched (no
- * network), and offers to try again instead of leaving the screen blank.
+ * Catches a page that throws while it is built, and offers to try again (the page built afresh)
+ * instead of leaving the screen blank. A page whose code could not be fetched says so itself
+ * (`lazyPage.tsx`), in the same words.
  */
 export class PageBoundary extends Component<Props, State> {
   override state: State = { failed: false, attempt: 0 };
@@ -31,7 +31,6 @@ export class PageBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
-    forgetFailedLoads();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

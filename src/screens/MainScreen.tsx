@@ -55,7 +55,9 @@ export class _MainScreenState extends ScreenState {
     void this._getCompanyDataAPI();
     this.navItemsList = this.currentMenuKeys().map((key) => this.ctx.t(key));
     this.pictureAddress = this.ctx.prefs.getImg();
-    this.showBody('HomeScreen');
+    // The body is the dashboard already: showing it again would mount it, and send its
+    // requests, a second time.
+    this.redraw();
     void this._checkLocation();
   }
 
@@ -282,7 +284,7 @@ export function MainScreen() {
             aria-label={t('menu')}
             onClick={() => void menuRef.current?.open()}
           >
-            <IonIcon icon={menu} />
+            <IonIcon icon={menu} aria-hidden="true" />
           </button>
           <Header state={state} />
         </header>

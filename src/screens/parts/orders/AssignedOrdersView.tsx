@@ -2,13 +2,19 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import { refresh, search } from 'ionicons/icons';
 import { SearchBar } from '../../../components/SearchBar';
-import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
-import type { AssignedOrder, AssignedOrdersState, AssignedRow } from './AssignedOrdersState';
+import type {
+  AssignedOrder,
+  AssignedOrdersProps,
+  AssignedOrdersState,
+  AssignedRow,
+} from './AssignedOrdersState';
 import { PartyOrderCard } from './PartyOrderCard';
 import { ReasonDialog } from './ReasonDialog';
 import { StatusSheet } from './StatusSheet';
 import { OrderListFrame } from './OrderListFrame';
+import { useFirstColumnDeferred } from './VirtualColumn';
 
 // First guesses only: every row is measured once it is on screen.
 const ESTIMATED_HEIGHT: Readonly<Record<AssignedRow<unknown>['kind'], number>> = {
@@ -37,7 +43,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
             aria-label={t('close_search')}
             onClick={() => state.closeSearchBar()}
           >
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
         </SearchBar>
       </div>
@@ -52,7 +58,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('search')}
         onClick={() => state.openSearchBar()}
       >
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -60,7 +66,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('reload')}
         onClick={() => state._refresh()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -88,7 +94,7 @@ function RowView<O extends AssignedOrder>({
     case 'searching':
       return (
         <div className="list-spinner">
-          <IonSpinner />
+          <IonSpinner aria-label={t('plz_wait')} />
         </div>
       );
     case 'notice':
@@ -132,10 +138,11 @@ export function AssignedOrdersView<O extends AssignedOrder>({
   create: () => AssignedOrdersState<O>;
 }) {
   const state = useScreenState(create);
+  const content = useFirstColumnDeferred(state.content);
   return (
     <OrderListFrame
       className={state.sideInfo.className}
-      content={state.content}
+      content={content}
       onRetry={() => state._refresh()}
       estimateSize={estimateSize}
       renderRow={(row) => <Row state={state} row={row} />}
@@ -146,4 +153,14 @@ export function AssignedOrdersView<O extends AssignedOrder>({
       {state.sideInfo.loadsReasons && <ReasonDialog flow={state.flow} />}
     </OrderListFrame>
   );
+}
+
+/** A side's assigned list page around its state class. */
+export function assignedOrdersPage<O extends AssignedOrder>(
+  State: new (ctx: ScreenContext, props: AssignedOrdersProps) => AssignedOrdersState<O>,
+) {
+  return function AssignedOrdersPage(props: AssignedOrdersProps) {
+    const ctx = useScreenContext();
+    return <AssignedOrdersView create={() => new State(ctx, props)} />;
+  };
 }

@@ -63,25 +63,36 @@ function infoElement(title: string, snippet: string): HTMLElement {
   return element;
 }
 
-function controllerOf(map: LeafletMap, isGone: () => boolean): MapController {
-  const apply = (update: CameraUpdate, animate: boolean) => {
+/**
+ * The page's camera moves. The first one also brings the tiles: until the page knows where to
+ * look (the rider's position, the pins), the start camera is a placeholder whose tiles nobody
+ * would see, so that first move is made at once, not flown, and only then are tiles asked for.
+ */
+function controllerOf(map: LeafletMap, isGone: () => boolean, addTiles: () => void): MapController {
+  let placed = false;
+  const apply = (update: CameraUpdate, animated: boolean) => {
     if (isGone()) return;
+    const animate = animated && placed;
     map.stop(); // a move still running must not carry on past this one
     if (update.kind === 'position') {
       const { target, zoom } = update.position;
       const center: [number, number] = [target.latitude, target.longitude];
       if (animate) map.flyTo(center, zoom, { duration: 0.8 });
       else map.setView(center, zoom, { animate: false });
-      return;
+    } else {
+      const { northeast, southwest } = update.bounds;
+      map.fitBounds(
+        [
+          [southwest.latitude, southwest.longitude],
+          [northeast.latitude, northeast.longitude],
+        ],
+        { padding: [update.padding, update.padding], animate },
+      );
     }
-    const { northeast, southwest } = update.bounds;
-    map.fitBounds(
-      [
-        [southwest.latitude, southwest.longitude],
-        [northeast.latitude, northeast.longitude],
-      ],
-      { padding: [update.padding, update.padding], animate },
-    );
+    if (!placed) {
+      placed = true;
+      addTiles();
+    }
   };
   return {
     moveCamera: (update) => apply(update, false),
@@ -130,11 +141,12 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
           attributionControl: false,
         });
         map = created;
+        // The route lines say nothing to a screen reader that the pins do not.
+        created.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
         // Bottom left: the bottom right holds the page's round button.
         L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(created);
         const { target, zoom } = startCamera;
         created.setView([target.latitude, target.longitude], zoom, { animate: false });
-        L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(created);
         // The camera as data on the element, for the end-to-end tests.
         const note = () => {
           const center = created.getCenter();
@@ -147,7 +159,9 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
         resize = new ResizeObserver(() => created.invalidateSize());
         resize.observe(element);
         setView({ L, map: created });
-        onMapCreated(controllerOf(created, () => gone));
+        const addTiles = () =>
+          void L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(created);
+        onMapCreated(controllerOf(created, () => gone, addTiles));
       },
       () => {
         if (!gone) setFailed(true);
@@ -175,12 +189,17 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       const existing = drawn.get(key);
       if (existing?.source === source) return;
       existing?.marker.remove();
+      const hasInfo = source.infoTitle !== '' || source.infoSnippet !== '';
+      // A pin that does nothing on a tap is a picture, not a button.
+      const tappable = hasInfo || source.onTap !== undefined;
       const marker = L.marker([source.position.latitude, source.position.longitude], {
         icon: pinIcon(L, source.hue),
         title: source.label,
         alt: source.label,
+        interactive: tappable,
+        keyboard: tappable,
       });
-      if (source.infoTitle !== '' || source.infoSnippet !== '') {
+      if (hasInfo) {
         marker.bindPopup(infoElement(source.infoTitle, source.infoSnippet));
       }
       const onTap = source.onTap;
@@ -188,6 +207,15 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       marker.addTo(map);
       const element = marker.getElement();
       element?.setAttribute('data-marker-id', source.id);
+      if (source.label !== '') element?.setAttribute('aria-label', source.label);
+      if (!tappable) element?.setAttribute('role', 'img');
+      // The library makes a pin a focusable button but leaves its keys unanswered.
+      if (tappable)
+        element?.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          marker.fire('click');
+        });
       element?.setAttribute('data-hue', String(source.hue));
       drawn.set(key, { marker, source });
     });
