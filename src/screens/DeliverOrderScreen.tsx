@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import SignaturePad from 'signature_pad';
 import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
@@ -172,8 +173,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 }
 
-type SignaturePadClass = typeof import('signature_pad').default;
-type SignaturePadInstance = InstanceType<SignaturePadClass>;
+type SignaturePadInstance = InstanceType<typeof SignaturePad>;
 
 const PEN = { penColor: '#000000', minWidth: 1, maxWidth: 3 } as const;
 
@@ -207,12 +207,7 @@ function fitCanvas(
 }
 
 /** Renders the drawing on a canvas of its own, at `ratio` pixels per CSS pixel of the pad. */
-function renderPng(
-  SignaturePad: SignaturePadClass,
-  shown: HTMLCanvasElement,
-  pad: SignaturePadInstance,
-  ratio: number,
-): string {
+function renderPng(shown: HTMLCanvasElement, pad: SignaturePadInstance, ratio: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(shown.clientWidth * ratio);
   canvas.height = Math.round(shown.clientHeight * ratio);
@@ -238,40 +233,29 @@ function SignatureBox({
     const box = slot.current;
     const canvas = canvasRef.current;
     if (!box || !canvas) return;
-    let gone = false;
-    let resize: ResizeObserver | undefined;
-    let pad: SignaturePadInstance | undefined;
-    // Loaded with this page only, not with the app. Without it the pad stays blank and a
-    // submit says that the signature could not be prepared.
-    void import('signature_pad').then(
-      ({ default: SignaturePad }) => {
-        if (gone) return;
-        const shown = new SignaturePad(canvas, PEN);
-        pad = shown;
-        let width = 0;
-        const fit = () => {
-          // A hidden page measures 0: keep the size it had.
-          if (box.clientWidth === 0) return;
-          const size = padSize(box.clientWidth);
-          if (size.width === width) return;
-          width = size.width;
-          fitCanvas(canvas, shown, size);
-        };
-        fit();
-        resize = new ResizeObserver(fit);
-        resize.observe(box);
-        state.attachPad({
-          isEmpty: () => shown.isEmpty(),
-          clear: () => shown.clear(),
-          toPngBase64: async (ratio) => renderPng(SignaturePad, canvas, shown, ratio),
-        });
-      },
-      () => undefined,
-    );
+    // In the page's own code, not loaded later: a stroke drawn as soon as the page shows must
+    // land on a live pad.
+    const shown = new SignaturePad(canvas, PEN);
+    let width = 0;
+    const fit = () => {
+      // A hidden page measures 0: keep the size it had.
+      if (box.clientWidth === 0) return;
+      const size = padSize(box.clientWidth);
+      if (size.width === width) return;
+      width = size.width;
+      fitCanvas(canvas, shown, size);
+    };
+    fit();
+    const resize = new ResizeObserver(fit);
+    resize.observe(box);
+    state.attachPad({
+      isEmpty: () => shown.isEmpty(),
+      clear: () => shown.clear(),
+      toPngBase64: async (ratio) => renderPng(canvas, shown, ratio),
+    });
     return () => {
-      gone = true;
-      resize?.disconnect();
-      pad?.off();
+      resize.disconnect();
+      shown.off();
       state.attachPad(undefined);
     };
   }, [state]);

@@ -216,7 +216,9 @@ export const DialogUtility: Dialogs &
   },
 
   closeLoaderDialog() {
-    loaders.at(-1)?.close();
+    // A loader being dismissed stays listed until its overlay is gone: skip it, or two quick
+    // closes would hit the same loader and strand the one under it.
+    loaders.findLast((loader) => !loader.closed)?.close();
   },
 
   showErrorDialog(title, message) {
