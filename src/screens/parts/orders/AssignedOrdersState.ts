@@ -8,6 +8,9 @@ import { sendSmsAPI } from './sendSms';
 import { StatusFlow } from './StatusFlow';
 import { trackNoKeys } from './VirtualColumn';
 
+/** The search request goes once the rider has stopped typing for this long. */
+export const SEARCH_WAIT_MS = 300;
+
 /** A row of an assigned list: a card with its map point, for the text message. */
 export interface AssignedOrder extends ListedOrder {
   readonly mapLatitude: string;
@@ -91,6 +94,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   // Only the reply to the latest list request, and to the latest search, may change the lists.
   private listRequest = 0;
   private searchRequest = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private cached: { version: number; content: AssignedContent<O> } | undefined;
 
   constructor(
@@ -133,10 +137,29 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.redraw();
   }
 
-  /** A change of the search field's text. */
+  override dispose(): void {
+    clearTimeout(this.searchTimer);
+    super.dispose();
+  }
+
+  /**
+   * A change of the search field's text. The spinner shows at once; the request waits until
+   * the rider pauses, so a name typed letter by letter sends one search, not one per letter.
+   */
   setSearchText(text: string): void {
     this.searchText = text;
-    void this._searchOrderAPI(text);
+    clearTimeout(this.searchTimer);
+    if (text === '') {
+      void this._searchOrderAPI(text);
+      return;
+    }
+    // A reply still coming for an earlier text no longer counts.
+    this.searchRequest++;
+    this.searching = true;
+    this.searchFailed = false;
+    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.redraw();
+    this.searchTimer = setTimeout(() => void this._searchOrderAPI(text), SEARCH_WAIT_MS);
   }
 
   async _searchOrderAPI(text: string): Promise<void> {
@@ -167,6 +190,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
 
   /** Reloads the full lists; a search still in flight is dropped, its text stays. */
   _refresh(): void {
+    clearTimeout(this.searchTimer);
     this.searchRequest++;
     this.searching = false;
     this.searchFailed = false;
