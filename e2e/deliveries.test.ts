@@ -127,10 +127,10 @@ describe('assigned deliveries', () => {
     await expect.poll(() => columnLines(p)).toEqual(['LY24060109']);
     expect(searches).toEqual(['{"search":"Mercier"}']);
 
-    // One request per keystroke; only the reply to the whole number may show.
+    // Typed key by key without a pause: one request, for the whole number.
     await field.fill('');
     await field.pressSequentially('LY24060103');
-    await expect.poll(() => searches.length).toBe(11);
+    await expect.poll(() => searches).toEqual(['{"search":"Mercier"}', '{"search":"LY24060103"}']);
     await expect.poll(() => columnLines(p)).toEqual(['LY24060103']);
     expect(await p.locator(`${LIST} .list-spinner`).count()).toBe(0);
 
@@ -140,7 +140,7 @@ describe('assigned deliveries', () => {
     expect(await field.inputValue()).toBe('LY24060103');
     await field.fill('');
     await expect.poll(() => columnLines(p)).toEqual(FULL_LIST);
-    expect(searches).toHaveLength(11);
+    expect(searches).toHaveLength(2);
 
     await p.click(`${LIST} .search-close`);
     await p.click(`${LIST} .list-reload`);
