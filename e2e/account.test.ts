@@ -108,6 +108,27 @@ describe('password reset', () => {
     expect(await signsIn('fresh-pass')).toBe(true);
   });
 
+  it('every reset page has a back arrow to the page before it', async () => {
+    page = await openApp(session.browser, session.standIn);
+    await openReset('email');
+    const code = await askForCode('Demo.Rider@example.com');
+    await page.fill('#reset-code', code);
+    await submit();
+    await top().locator('#reset-password').waitFor();
+    const titles = [];
+    for (let step = 0; step < 4; step++) {
+      titles.push(await title());
+      await top().getByRole('button', { name: 'Back' }).click();
+    }
+    expect(titles).toEqual([
+      'New password',
+      'Reset via e-mail',
+      'Reset via e-mail',
+      'Reset password',
+    ]);
+    await waitForSignIn(page);
+  });
+
   it('refuses a wrong code on the page, then takes the right one', async () => {
     page = await openApp(session.browser, session.standIn);
     await openReset('email');
@@ -227,13 +248,30 @@ describe('profile', () => {
     expect(await top().locator('.profile-picture img').getAttribute('src')).toMatch(/profiles/);
   });
 
-  it('back closes the page without saving', async () => {
+  it('back asks before dropping a changed entry, and closes the page without saving', async () => {
     await signedInOnSettings();
     await page.locator('.settings-row').nth(0).click();
     await page.fill('#profile-name', 'Not Saved');
-    await top().locator('.account-back').click();
+    // The browser's back and the arrow both ask; "No" keeps the page and the entry.
+    await page.goBack();
+    await waitForDialog(page);
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Leave this page?');
+    await page.getByRole('button', { name: 'No' }).click();
+    await top().getByRole('button', { name: 'Back' }).click();
+    await waitForDialog(page);
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Leave this page?');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await page.inputValue('#profile-name')).toBe('Not Saved');
+    await top().getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await page.locator('.settings-screen').waitFor();
     expect(await page.locator('.header-rider-name').innerText()).toBe(DEMO.name);
+    // Nothing changed: back leaves at once.
+    await page.locator('.settings-row').nth(0).click();
+    await top().locator('#profile-name').waitFor();
+    await top().getByRole('button', { name: 'Back' }).click();
+    await page.locator('.settings-screen').waitFor();
   });
 });
 

@@ -37,7 +37,7 @@ export function ProfileFrame(props: {
               type="button"
               className="account-back"
               aria-label={t('back')}
-              onClick={() => ctx.nav.pop()}
+              onClick={() => ctx.nav.back()}
             >
               <IonIcon icon={arrowBack} />
             </button>

@@ -9,7 +9,7 @@ export interface BackPorts {
 /** The back action: the top dialog, else the top page; on the root page, leave the app. */
 export function goBack(nav: Navigator, ports: BackPorts): void {
   if (ports.closeTopDialog()) return;
-  if (!nav.pop()) ports.exitApp();
+  if (!nav.back()) ports.exitApp();
 }
 
 /**
@@ -41,7 +41,12 @@ export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
       depth++;
       return;
     }
-    nav.pop();
+    if (nav.topAsksBeforeLeaving) {
+      // The page stays until the rider agrees; if they do, the pop moves the history back.
+      history.pushState({ riderDepth: depth + 1 }, '');
+      depth++;
+    }
+    nav.back();
   };
 
   addEventListener('popstate', onPopState);

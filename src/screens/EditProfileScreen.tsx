@@ -10,6 +10,7 @@ import {
   useScreenContext,
   type ScreenContext,
 } from '../screenBase/ScreenContext';
+import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -27,6 +28,7 @@ export class _EditProfileScreenState extends ScreenState {
   readonly phone = this.form.field();
   /** The picture chosen in this visit; nothing is stored until the server has it. */
   readonly picture: PhotoPick;
+  private stopAsking: () => void = () => undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -39,6 +41,26 @@ export class _EditProfileScreenState extends ScreenState {
     this.name.value = ctx.prefs.getName();
     this.email.value = ctx.prefs.getEmail();
     this.phone.value = ctx.prefs.getPhone();
+  }
+
+  override start(): void {
+    this.stopAsking = askBeforeDroppingEntries(this.ctx, () => this.hasChanges);
+  }
+
+  override dispose(): void {
+    this.stopAsking();
+    super.dispose();
+  }
+
+  /** An entry that differs from the stored value, or a picture picked in this visit. */
+  get hasChanges(): boolean {
+    const { prefs } = this.ctx;
+    return (
+      this.name.value !== prefs.getName() ||
+      this.email.value !== prefs.getEmail() ||
+      this.phone.value !== prefs.getPhone() ||
+      this.picture.photo !== undefined
+    );
   }
 
   setName(text: string): void {
