@@ -93,6 +93,10 @@ const card = (p: Page, trackNo: string) =>
 async function chooseStatus(p: Page, trackNo: string, status: string) {
   await card(p, trackNo).locator('.order-card-update').click();
   await waitForDialog(p, 'ion-modal.status-sheet');
+  // The rider sees which parcel the status is for.
+  expect(await p.locator('ion-modal.status-sheet .tracking-number').innerText()).toBe(
+    `Tracking number ${trackNo}`,
+  );
   await p.locator('.status-button', { hasText: new RegExp(`^${status}$`) }).click();
 }
 
@@ -180,6 +184,9 @@ describe('assigned deliveries', () => {
     const updates = bodiesTo(p, 'updateStatus.php');
     await chooseStatus(p, 'LY24060102', 'Refused');
     await waitForDialog(p, 'ion-modal.reason-dialog');
+    expect(await p.locator('ion-modal.reason-dialog .tracking-number').innerText()).toBe(
+      'Tracking number LY24060102',
+    );
     await p.locator('ion-radio', { hasText: 'Wrong address' }).click();
     // Without a photograph the button does nothing (it is only marked as disabled).
     await p.click('.reason-submit', { force: true });
@@ -219,6 +226,9 @@ describe('assigned deliveries', () => {
     await chooseStatus(p, 'LY24060105', 'Delivered');
     // Loose on purpose: the pushed page covers the main screen, whatever it shows.
     await p.locator(LIST).waitFor({ state: 'hidden' });
+    expect(await p.locator('.deliver-header .tracking-number').innerText()).toBe(
+      'Tracking number LY24060105',
+    );
     expect(updates).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
+import { TrackingNumber } from '../components/TrackingNumber';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { ImageSource } from '../utils/DialogUtility';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
@@ -333,6 +334,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
               <IonIcon icon={arrowBack} />
             </button>
             <h1 className="deliver-title">{t('deliver_order')}</h1>
+            <TrackingNumber className="deliver-track-no" trackNo={state.trackNo} />
           </header>
           <form
             className="deliver-form"

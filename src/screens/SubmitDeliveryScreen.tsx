@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { RetryNotice } from '../components/RetryNotice';
+import { TrackingNumber } from '../components/TrackingNumber';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { OrderDetailPage } from './parts/orders/OrderDetailPage';
 import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
@@ -78,6 +79,7 @@ export function SubmitDeliveryScreen(props: SubmitDeliveryScreenProps) {
           <>
             {detail.loading && <IonSpinner className="submit-delivery-refreshing" name="dots" />}
             <div className="submit-delivery-cards">
+              <TrackingNumber className="submit-delivery-track-no" trackNo={detail.shownTrackNo} />
               <OrderCards detail={detail} order={order} />
             </div>
           </>

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { colorFromCode, labelColorOn } from '../../../utils/colors';
+import { TrackingNumber } from '../../../components/TrackingNumber';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
@@ -15,14 +16,22 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
       style={{ '--height': `${flow.sheetHeight}px` }}
     >
       <div className="status-sheet-body">
-        <button
-          type="button"
-          className="status-sheet-cancel"
-          aria-label={t('cancel')}
-          onClick={() => flow.closeSheet()}
-        >
-          <IonIcon icon={closeCircleOutline} />
-        </button>
+        <div className="status-sheet-top">
+          {flow.sheetFor !== undefined && (
+            <TrackingNumber
+              className="status-sheet-track-no"
+              trackNo={flow.sheetFor.split(',').join(', ')}
+            />
+          )}
+          <button
+            type="button"
+            className="status-sheet-cancel"
+            aria-label={t('cancel')}
+            onClick={() => flow.closeSheet()}
+          >
+            <IonIcon icon={closeCircleOutline} />
+          </button>
+        </div>
         <div className="status-sheet-list">
           {flow.statuses.map((status, index) => (
             <button
