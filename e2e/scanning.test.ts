@@ -152,15 +152,15 @@ describe('submit pickups', () => {
     ]);
   });
 
-  it('an unknown parcel says so and is not listed', async () => {
+  it('an unknown parcel says so with its code, as submit delivery does, and is not listed', async () => {
     const p = await scanningPage('submit_pickups', { locale: 'fr' });
     await p.click('.scan-button');
     await typeCodes(p, ['XX404']);
-    await waitForDialog(p);
-    expect(await p.locator('ion-alert').innerText()).toContain('Order not found');
-    await p.locator('ion-alert button').click();
+    expect(await p.getByRole('status').innerText()).toBe('Aucun colis trouvé pour “XX404”');
+    expect(await p.locator('ion-alert').count()).toBe(0);
     expect(await lines(p)).toEqual([]);
     await scanEach(p, ['LY24060201']);
+    expect(await p.getByRole('status').count()).toBe(0);
     await p.screenshot({ path: join(SHOTS, 'submit-pickups-fr.png') });
   });
 
@@ -196,7 +196,13 @@ describe('submit delivery', () => {
   it('shows the scanned order and opens the proof of delivery for a signature status', async () => {
     const p = await scanningPage('submit_delivery');
     expect(await p.locator('.submit-delivery-bar').count()).toBe(0);
+    expect(await p.locator('.scan-hint').innerText()).toBe(
+      "Scan a parcel's label to see its order and update its status.",
+    );
     await scanOrder(p, 'LY24060101');
+    expect(await p.locator('.submit-delivery-track-no').innerText()).toBe(
+      'Tracking number LY24060101',
+    );
     expect(await p.locator('.summary-text > *').allInnerTexts()).toEqual([
       'Courier',
       'Out for delivery',
@@ -215,7 +221,7 @@ describe('submit delivery', () => {
     const updates = bodiesTo(p, 'updateStatus.php');
     await p.click('.scan-button');
     await typeCodes(p, ['XX404']);
-    await p.locator('.submit-delivery-empty').waitFor();
+    expect(await p.getByRole('status').innerText()).toBe('Aucun colis trouvé pour “XX404”');
     await scanOrder(p, 'LY24060102');
     await p.screenshot({ path: join(SHOTS, 'submit-delivery-fr.png') });
     await p.click('.submit-delivery-update');

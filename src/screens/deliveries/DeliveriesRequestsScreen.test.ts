@@ -385,9 +385,14 @@ describe('search', () => {
 
   it.each<{ name: string; answer: Answer; want: string[] }>([
     {
-      name: 'a refused search leaves both groups empty',
+      name: 'a refused search leaves both groups empty and says so with the text',
       answer: jsonAnswer({ response: 0, message: 'Enter a name', optimizeOrders: orders('X', 1) }),
-      want: ['header: '],
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
+    },
+    {
+      name: 'a search that finds nothing says so with the text',
+      answer: jsonAnswer({ response: 1, optimizeOrders: [], nonOptimizeOrders: [] }),
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
     },
     {
       name: 'a search without an answer says so under the header',

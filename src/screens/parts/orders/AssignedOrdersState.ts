@@ -90,6 +90,8 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   listFailure: RequestFailure | undefined;
   /** The latest search ended without a reply the app can read. */
   searchFailed = false;
+  /** The text of the latest search whose reply held no order. */
+  noMatchFor: string | undefined;
   readonly flow: StatusFlow;
   // Only the reply to the latest list request, and to the latest search, may change the lists.
   private listRequest = 0;
@@ -157,6 +159,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.searchRequest++;
     this.searching = true;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     this.optimizeOrders = this.nonOptimizeOrders = [];
     this.redraw();
     this.searchTimer = setTimeout(() => void this._searchOrderAPI(text), SEARCH_WAIT_MS);
@@ -165,6 +168,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   async _searchOrderAPI(text: string): Promise<void> {
     const request = ++this.searchRequest;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     if (text === '') {
       this.searching = false;
       this.optimizeOrders = this.allOptimizeOrders;
@@ -185,6 +189,9 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       this.optimizeOrders = result.value.optimizeOrders ?? [];
       this.nonOptimizeOrders = result.value.nonOptimizeOrders ?? [];
     }
+    if (result.ok && this.optimizeOrders.length === 0 && this.nonOptimizeOrders.length === 0) {
+      this.noMatchFor = text;
+    }
     this.redraw();
   }
 
@@ -194,6 +201,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.searchRequest++;
     this.searching = false;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     this.optimizeOrders = this.nonOptimizeOrders = [];
     void this.fetchList();
     this.redraw();
@@ -288,6 +296,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     }
     if (this.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
+    }
+    if (this.noMatchFor !== undefined) {
+      const text = `${t('no_order_matches')} “${this.noMatchFor}”`;
+      rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
     if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
     const used = new Set<string>();

@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { SCAN_CANCELLED } from '../../../platform/scanner/port';
-import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */
 export function joinTrackNos(joined: string, trackNo: string): string {
@@ -28,6 +28,8 @@ export class BatchScan {
   lines: readonly string[] = [];
   /** The accepted numbers, joined as the server wants them. */
   trackNos = '';
+  /** The last code the service knows nothing of, shown under the camera until the next scan. */
+  notFound: string | undefined;
   /** Codes whose check is in flight: scanned again meanwhile, they are not checked twice. */
   private readonly inFlight = new Set<string>();
 
@@ -63,18 +65,25 @@ export class BatchScan {
     await this.checkStatus(code);
   }
 
-  /** Asks the server for the parcel's status; only a successful reply accepts it. */
+  /**
+   * Asks the server for the parcel's status; only a successful reply accepts it. A refusal is
+   * said under the camera with the code, as on submit delivery; a failed request is a dialog.
+   */
   async checkStatus(trackNo: string): Promise<void> {
     const { ctx, options } = this;
     this.inFlight.add(trackNo);
+    this.notFound = undefined;
     options.redraw();
     const result = await ctx.api.call(endpoints.currentStatus, trackNo);
     this.inFlight.delete(trackNo);
     if (!options.isActive()) return;
-    const reply = acceptReply(ctx, result);
-    if (reply) {
+    if (!result.ok) {
+      showRequestFailure(ctx, result.failure);
+    } else if (result.value.response !== 1) {
+      this.notFound = trackNo;
+    } else {
       this.trackNos = joinTrackNos(this.trackNos, trackNo);
-      this.lines = [...this.lines, scannedLine(trackNo, reply.status ?? '')];
+      this.lines = [...this.lines, scannedLine(trackNo, result.value.status ?? '')];
       options.onAccepted?.();
     }
     options.redraw();
@@ -84,5 +93,6 @@ export class BatchScan {
   clear(): void {
     this.lines = [];
     this.trackNos = '';
+    this.notFound = undefined;
   }
 }

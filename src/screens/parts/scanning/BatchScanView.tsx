@@ -44,6 +44,11 @@ export function BatchScanView({ page, listHeight, children }: BatchScanViewProps
       >
         {t('scan_several_parcels')}
       </button>
+      {batch.notFound !== undefined && (
+        <p className="scan-not-found" role="status">
+          {t('no_parcel_for_code')} “{batch.notFound}”
+        </p>
+      )}
       {!batch.isEmpty ? (
         <>
           <ul className="batch-scan-lines" style={{ height: `${listHeight}vh` }}>
