@@ -1,21 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  appSession,
-  DEMO,
-  openApp,
-  openMenuEntry,
-  signIn,
-  waitForDialog,
-  waitForSignIn,
-} from './harness';
+import { DEMO_RIDER } from '../server/demoFacts';
+import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
+import { aJpeg } from './pictures';
 
 const session = appSession();
 let page: Page;
-
-const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'account');
 
 /** The page on top of the stack; the pages under it stay mounted but hidden. */
 const top = () => page.locator('.page-slot:not([hidden])');
@@ -58,7 +48,7 @@ async function setNewPassword(password: string): Promise<string | null> {
 }
 
 async function signedInOnSettings() {
-  page = await openApp(session.browser, session.standIn);
+  page = await session.open();
   await signIn(page);
   await page.locator('.home-screen').waitFor();
   await openMenuEntry(page, 'Settings');
@@ -67,7 +57,7 @@ async function signedInOnSettings() {
 
 /** Signs in and tells whether the main screen came up (false: the error dialog did). */
 async function signsIn(password: string): Promise<boolean> {
-  await signIn(page, DEMO.userName, password);
+  await signIn(page, DEMO_RIDER.userName, password);
   // The losing wait runs on until the context closes; its failure is of no interest.
   const home = page.locator('.home-screen').waitFor();
   const refused = waitForDialog(page);
@@ -84,9 +74,9 @@ async function signsIn(password: string): Promise<boolean> {
 describe('password reset', () => {
   it.each([
     { mode: 'email' as const, contact: 'Demo.Rider@example.com', heading: 'Reset via e-mail' },
-    { mode: 'phone' as const, contact: '0639980101', heading: 'Reset via phone' },
+    { mode: 'phone' as const, contact: DEMO_RIDER.phone, heading: 'Reset via phone' },
   ])('by $mode, through to signing in with the new password', async (row) => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await openReset(row.mode);
     expect(await title()).toBe(row.heading);
     const code = await askForCode(row.contact);
@@ -104,12 +94,12 @@ describe('password reset', () => {
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await page.goto(session.standIn.url);
-    expect(await signsIn(DEMO.password)).toBe(false);
+    expect(await signsIn(DEMO_RIDER.password)).toBe(false);
     expect(await signsIn('fresh-pass')).toBe(true);
   });
 
   it('every reset page has a back arrow to the page before it', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await openReset('email');
     const code = await askForCode('Demo.Rider@example.com');
     await page.fill('#reset-code', code);
@@ -130,11 +120,11 @@ describe('password reset', () => {
   });
 
   it('refuses a wrong code on the page, then takes the right one', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await openReset('email');
     await submit();
     expect(await fieldErrors()).toEqual(['Enter your e-mail address']);
-    const code = await askForCode('demo.rider@example.com');
+    const code = await askForCode(DEMO_RIDER.email);
 
     await submit();
     expect(await fieldErrors()).toEqual(['Enter your code']);
@@ -149,7 +139,7 @@ describe('password reset', () => {
   });
 
   it('an unknown address shows the general error and stays on the page', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await openReset('email');
     await page.fill('#reset-contact', 'nobody@example.com');
     await submit();
@@ -162,14 +152,14 @@ describe('password reset', () => {
   });
 
   it('a new password sent without the code page is refused by the stand-in', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     const login = await page.request.post(api('riderLogin.php'), {
-      data: { user_name: DEMO.userName, password: DEMO.password },
+      data: { user_name: DEMO_RIDER.userName, password: DEMO_RIDER.password },
     });
     const riderId = ((await login.json()) as { data: { id: string } }).data.id;
     // A reset asked for by the rider is pending, but its code is not sent.
     await page.request.post(api('resetPassword.php'), {
-      data: { email: 'demo.rider@example.com', type: 'email' },
+      data: { email: DEMO_RIDER.email, type: 'email' },
     });
     for (const data of [
       { rider_id: riderId, new_password: 'taken-over' },
@@ -180,28 +170,9 @@ describe('password reset', () => {
     }
     await waitForSignIn(page);
     expect(await signsIn('taken-over')).toBe(false);
-    expect(await signsIn(DEMO.password)).toBe(true);
+    expect(await signsIn(DEMO_RIDER.password)).toBe(true);
   });
 });
-
-/** A small JPEG drawn by the session.browser, as a phone's gallery would hand it over. */
-async function aJpeg(): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 120, 120);
-    context.fillStyle = '#ffeb3b';
-    context.beginPath();
-    context.arc(60, 60, 35, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function pickFromGallery(picture: Buffer) {
   await top().locator('.profile-picture').click();
@@ -218,14 +189,14 @@ describe('profile', () => {
     await page.locator('.settings-row').nth(0).click();
     await top().locator('#profile-name').waitFor();
     expect(await title()).toBe('My profile');
-    expect(await page.inputValue('#profile-name')).toBe(DEMO.name);
+    expect(await page.inputValue('#profile-name')).toBe(DEMO_RIDER.name);
 
     await page.fill('#profile-phone', '123456');
     await submit();
     expect(await fieldErrors()).toEqual(['Phone number must have at least 7 characters']);
     await page.fill('#profile-phone', '0639980199');
     await page.fill('#profile-name', 'Zoë Martin');
-    await pickFromGallery(await aJpeg());
+    await pickFromGallery(await aJpeg(page));
 
     const update = page.waitForRequest((sent) => sent.url().endsWith('/updateProfile.php'));
     await submit();
@@ -266,7 +237,7 @@ describe('profile', () => {
     await top().getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.locator('.settings-screen').waitFor();
-    expect(await page.locator('.header-rider-name').innerText()).toBe(DEMO.name);
+    expect(await page.locator('.header-rider-name').innerText()).toBe(DEMO_RIDER.name);
     // Nothing changed: back leaves at once.
     await page.locator('.settings-row').nth(0).click();
     await top().locator('#profile-name').waitFor();
@@ -282,7 +253,7 @@ describe('change password', () => {
     await top().locator('#change-old-password').waitFor();
     expect(await title()).toBe('Change password');
 
-    await page.fill('#change-old-password', DEMO.password);
+    await page.fill('#change-old-password', DEMO_RIDER.password);
     await page.fill('#change-new-password', 'n3w-pass');
     await page.fill('#change-confirm-password', 'N3W-pass');
     await submit();
@@ -302,7 +273,7 @@ describe('change password', () => {
     await waitForDialog(page);
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await waitForSignIn(page);
-    expect(await signsIn(DEMO.password)).toBe(false);
+    expect(await signsIn(DEMO_RIDER.password)).toBe(false);
     expect(await signsIn('n3w-pass')).toBe(true);
   });
 
@@ -383,78 +354,4 @@ describe('language', () => {
       expect(await headerTitle()).toBe('Dashboard');
     },
   );
-});
-
-describe('screenshots at 390 x 844', () => {
-  const shot = async (name: string, language: string) => {
-    // A toast leaves the page 3 s after it came up; the page is shot without it.
-    await page.waitForFunction(() => !document.querySelector('pwa-toast'), null, {
-      timeout: 5000,
-    });
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${language}.png`) });
-  };
-
-  it.each([
-    { language: 'en', locale: 'en-US', settings: 'Settings', gallery: 'Gallery' },
-    { language: 'fr', locale: 'fr-FR', settings: 'Paramètres', gallery: 'Galerie' },
-  ])('of every account page in $language', { timeout: 90_000 }, async (row) => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    page = await openApp(session.browser, session.standIn, { locale: row.locale });
-    await waitForSignIn(page);
-    await page.click('.login-reset-link');
-    await top().locator('.reset-choices').waitFor();
-    await shot('reset-1-choice', row.language);
-    await top().locator('.account-row').nth(1).click();
-    await top().locator('#reset-contact').waitFor();
-    await submit();
-    await shot('reset-2-phone-empty', row.language);
-    await page.goBack();
-    await top().locator('.account-row').nth(0).click();
-    const code = await askForCode('demo.rider@example.com');
-    await page.fill('#reset-code', '0');
-    await submit();
-    await shot('reset-3-code-invalid', row.language);
-    await page.fill('#reset-code', code);
-    await submit();
-    await page.fill('#reset-password', 'abcd');
-    await page.fill('#reset-repeat-password', 'abce');
-    await submit();
-    await shot('reset-4-final-mismatch', row.language);
-    await setNewPassword('fresh-pass');
-    await waitForSignIn(page);
-
-    await signIn(page, DEMO.userName, 'fresh-pass');
-    await page.locator('.home-screen').waitFor();
-    await openMenuEntry(page, row.settings);
-    await page.locator('.settings-screen').waitFor();
-    await shot('settings', row.language);
-    await openLanguageDialog();
-    await shot('settings-language-dialog', row.language);
-    await page.mouse.click(10, 10);
-    await page.locator('ion-modal.language-dialog').waitFor({ state: 'hidden' });
-
-    await page.locator('.settings-row').nth(0).click();
-    await top().locator('#profile-name').waitFor();
-    await shot('profile', row.language);
-    await page.fill('#profile-name', '');
-    await submit();
-    await top().locator('.profile-picture').click();
-    await waitForDialog(page);
-    await shot('profile-image-source', row.language);
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-alert button', { hasText: row.gallery }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await aJpeg() });
-    await top().locator('.profile-picture img[src^="blob:"]').waitFor();
-    await shot('profile-picked-empty-name', row.language);
-    await top().locator('.account-back').click();
-
-    await page.locator('.settings-row').nth(1).click();
-    await top().locator('#change-old-password').waitFor();
-    await page.fill('#change-old-password', 'x');
-    await page.fill('#change-new-password', 'abc');
-    await submit();
-    await shot('change-password-short', row.language);
-  });
 });

@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSession, openApp, openMenuEntry, signIn, waitForDialog } from './harness';
+import { appSession, openMenuEntry, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 let page: Page;
 
-const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'booking');
-
 async function openBooking(locale = 'en-US', menuEntry = 'Shipment Booking') {
-  page = await openApp(session.browser, session.standIn, { locale });
+  page = await session.open({ locale });
   await signIn(page);
   const lists = page.waitForResponse((reply) => reply.url().endsWith('/riderBookingInfo.php'));
   await openMenuEntry(page, menuEntry);
@@ -116,26 +112,5 @@ describe('shipment booking', () => {
     await page.fill('#booking-customer-search', 'nobody');
     await page.locator('.booking-no-match', { hasText: 'No matching found!' }).waitFor();
     expect(await page.locator('.booking-customer-row').count()).toBe(0);
-  });
-});
-
-describe('screenshots at 390 x 844', () => {
-  it.each([
-    { language: 'en', locale: 'en-US', entry: 'Shipment Booking' },
-    { language: 'fr', locale: 'fr-FR', entry: "Réservation d'envoi" },
-  ])('of the form with each section open in $language', { timeout: 60_000 }, async (row) => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await openBooking(row.locale, row.entry);
-    await page.screenshot({ path: join(SCREENSHOTS, `booking-0-closed-${row.language}.png`) });
-    const headers = page.locator('.booking-section-header');
-    for (let index = 0; index < 5; index++) {
-      await headers.nth(index).click();
-      await page.evaluate(() =>
-        document.querySelector('.booking-section-header[aria-expanded="true"]')?.scrollIntoView(),
-      );
-      await page.screenshot({
-        path: join(SCREENSHOTS, `booking-${index + 1}-open-${row.language}.png`),
-      });
-    }
   });
 });

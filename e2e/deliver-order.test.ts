@@ -1,23 +1,24 @@
 import type { Page } from 'playwright-core';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { appSession, openApp, signIn, waitForDialog } from './harness';
+import { DEMO_ORDERS, DEMO_TOTALS } from '../server/demoFacts';
+import { appSession, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 let page: Page;
 
 const PREFIX = 'data:image/jpeg;base64,';
-const ORDER = 'LY24060101';
+const ORDER = DEMO_ORDERS.routedDeliveries[0] ?? '';
 
 const tileValue = (tile: string) => page.locator(`.${tile} .tile-value`).innerText();
 const alertText = () => page.locator('ion-alert .alert-message').innerText();
 
 /** Signs in and goes the rider's way to the proof-of-delivery page of `ORDER`. */
 async function openProofOfDelivery(options: { locale?: string } = {}) {
-  page = await openApp(session.browser, session.standIn, options);
+  page = await session.open(options);
   await signIn(page);
   await page.locator('.home-screen').waitFor();
-  await expect.poll(() => tileValue('tile-deliveries')).toBe('12');
+  await expect.poll(() => tileValue('tile-deliveries')).toBe(String(DEMO_TOTALS.deliveries));
   await page.click('.tile-deliveries');
   const card = page.locator('.order-card', { hasText: ORDER });
   await card.locator('.order-card-update').click();

@@ -1,35 +1,14 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../server/seed';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import { DEMO_ORDERS } from '../server/demoFacts';
+import { appSession, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await standIn?.close();
-  page = undefined;
-  standIn = undefined;
-});
+const session = appSession();
 
 const LIST = '.deliveries-requests';
-const OPTIMISED = ['01', '02', '03', '04', '05', '06', '07'].map((n) => `LY240601${n}`);
-const NOT_OPTIMISED = ['08', '09', '10', '11', '12'].map((n) => `LY240601${n}`);
+const OPTIMISED = DEMO_ORDERS.routedDeliveries;
+const NOT_OPTIMISED = DEMO_ORDERS.otherDeliveries;
 
 /** The request bodies sent to one endpoint, in order. */
 function bodiesTo(p: Page, endpoint: string): string[] {
@@ -42,9 +21,7 @@ function bodiesTo(p: Page, endpoint: string): string[] {
 
 /** Signs in and opens the assigned deliveries from the dashboard's tile. */
 async function deliveriesPage(scenario: Scenario = 'demo', before?: (p: Page) => Promise<void>) {
-  standIn = await startStandIn({ scenario });
-  const p = await openApp(browser, standIn);
-  page = p;
+  const p = await session.open({ scenario });
   await before?.(p);
   await signIn(p);
   await p.locator('.home-screen').waitFor();
@@ -364,13 +341,7 @@ describe('delivered list', () => {
     // The column adds its rows over a few frames.
     await expect
       .poll(() => columnLines(p, '.delivered-list'))
-      .toEqual([
-        'Deliveries marked as done',
-        'LY24060304',
-        'LY24060303',
-        'LY24060302',
-        'LY24060301',
-      ]);
+      .toEqual(['Deliveries marked as done', ...[...DEMO_ORDERS.delivered].reverse()]);
     await expect
       .poll(() => delivered.locator('.order-card-updated').allInnerTexts())
       .toEqual(Array(4).fill('Updated'));

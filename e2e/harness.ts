@@ -1,16 +1,16 @@
-// Every test gets the built app served by the stand-in service on a fresh database, and its own
-// browser context at phone size.
+// Every test gets the built app served by the stand-in service on a fresh database with the
+// scenario it asks for, and its own browser context at phone size.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
+import { DEMO_RIDER } from '../server/demoFacts';
 import type { Scenario } from '../server/seed';
 
 export const PHONE = { width: 390, height: 844 };
-export const DEMO = { userName: 'demo', password: 'demo1234', name: 'Demo Rider' };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,9 +44,12 @@ export interface StandIn {
  * `scenario` names the data the fresh database starts with ('demo' when left out); `webRoot` the
  * folder of the app it serves (the build in dist when left out).
  */
-export async function startStandIn(
-  options: { scenario?: Scenario; webRoot?: string } = {},
-): Promise<StandIn> {
+export interface StandInOptions {
+  scenario?: Scenario;
+  webRoot?: string;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-e2e-'));
   const app = await buildServer({
     dataDir,
@@ -65,22 +68,22 @@ export async function startStandIn(
   };
 }
 
-/**
- * A new phone-sized browser context on the app; `locale` is the device language, `geolocation`
- * the device's position (given to the app only with the 'geolocation' permission). The offline
- * worker runs only with `serviceWorkers: 'allow'`: elsewhere every request reaches the network,
- * where a test's routes see it.
- */
-export async function openApp(
+/** How a test's phone is set: `locale` is the device language, `geolocation` the device's position
+ * (given to the app only with the 'geolocation' permission). The offline worker runs only with
+ * `serviceWorkers: 'allow'`: elsewhere every request reaches the network, where a test's routes
+ * see it. */
+export interface PhoneOptions {
+  locale?: string;
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** A new phone-sized browser context. */
+export async function phoneContext(
   browser: Browser,
-  standIn: StandIn,
-  options: {
-    locale?: string;
-    geolocation?: { latitude: number; longitude: number };
-    permissions?: string[];
-    serviceWorkers?: 'allow' | 'block';
-  } = {},
-): Promise<Page> {
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -93,9 +96,37 @@ export async function openApp(
   });
   // A step that cannot happen fails with its own message instead of the test's time-out.
   context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
+  return context;
+}
+
+/** A new phone-sized browser context on the app. */
+export async function openApp(
+  browser: Browser,
+  standIn: StandIn,
+  options: PhoneOptions = {},
+): Promise<Page> {
+  const page = await (await phoneContext(browser, options)).newPage();
   await page.goto(standIn.url);
   return page;
+}
+
+/** The map's tile address; tiles are answered by `answerTiles`, so nothing leaves the machine. */
+export const TILES = 'https://tile.openstreetmap.org/**';
+/** A 1 x 1 tile. */
+export const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Answers every map tile of the page's context with `tile`; `onTile` hears each tile's address. */
+export async function answerTiles(
+  page: Page,
+  options: { tile?: Buffer; onTile?: (url: string) => void } = {},
+): Promise<void> {
+  await page.context().route(TILES, (route) => {
+    options.onTile?.(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: options.tile ?? TILE_PNG });
+  });
 }
 
 /** Waits through the splash to the sign-in page. */
@@ -103,7 +134,11 @@ export async function waitForSignIn(page: Page): Promise<void> {
   await page.locator('.login-panel').waitFor({ timeout: 10_000 });
 }
 
-export async function signIn(page: Page, userName = DEMO.userName, password = DEMO.password) {
+export async function signIn(
+  page: Page,
+  userName = DEMO_RIDER.userName,
+  password = DEMO_RIDER.password,
+) {
   await waitForSignIn(page);
   await page.fill('#login-user-name', userName);
   await page.fill('#login-password', password);
@@ -134,34 +169,81 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await entry.click();
 }
 
+/** The switches that make Chromium's camera a fake one showing the video file. */
+export function fakeCamera(video: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}
+
+export interface SessionOptions {
+  /**
+   * Gives the browser a fake camera: writes its video into the folder it is given (the
+   * session's own, removed after the file) and returns the video's path.
+   */
+  camera?: (folder: string) => string;
+}
+
+/** What a test opens: the phone, and the data its stand-in starts with. */
+export interface OpenOptions extends PhoneOptions, StandInOptions {}
+
+export interface AppSession {
+  readonly browser: Browser;
+  /** This test's stand-in, once `start()` or `open()` has started it. */
+  readonly standIn: StandIn;
+  /** Starts this test's stand-in with its scenario (demo when left out). */
+  start(options?: StandInOptions): Promise<StandIn>;
+  /** A phone on the app, served by this test's stand-in (started by the first call). */
+  open(options?: OpenOptions): Promise<Page>;
+}
+
 /**
- * One browser for the test file and a fresh stand-in for each test; every page a test opened is
- * closed after it.
+ * One browser for the test file and a stand-in for each test that opens the app, on a fresh
+ * database with the scenario the test asks for; every page a test opened is closed after it.
  */
-export function appSession(): { readonly browser: Browser; readonly standIn: StandIn } {
+export function appSession(options: SessionOptions = {}): AppSession {
   let browser: Browser | undefined;
   let standIn: StandIn | undefined;
+  let folder: string | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
-  });
+    const args: string[] = [];
+    if (options.camera) {
+      folder = mkdtempSync(join(tmpdir(), 'rider-camera-'));
+      args.push(...fakeCamera(options.camera(folder)));
+    }
+    browser = await launchBrowser(args);
+  }, 60_000);
   afterAll(async () => {
     await browser?.close();
-  });
-  beforeEach(async () => {
-    standIn = await startStandIn();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
   afterEach(async () => {
     for (const context of browser?.contexts() ?? []) await context.close();
     await standIn?.close();
+    standIn = undefined;
   });
-  return {
+  const session: AppSession = {
     get browser() {
       if (!browser) throw new Error('no browser outside a test');
       return browser;
     },
     get standIn() {
-      if (!standIn) throw new Error('no stand-in outside a test');
+      if (!standIn) throw new Error('no stand-in: the test starts it with start() or open()');
       return standIn;
     },
+    async start(data = {}) {
+      if (standIn) throw new Error("this test's stand-in runs already");
+      standIn = await startStandIn(data);
+      return standIn;
+    },
+    async open(opening = {}) {
+      const { scenario, webRoot, ...phone } = opening;
+      if (standIn && (scenario || webRoot)) throw new Error("this test's stand-in runs already");
+      standIn ??= await startStandIn({ scenario, webRoot });
+      return openApp(session.browser, standIn, phone);
+    },
   };
+  return session;
 }

@@ -1,13 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  appSession,
-  openApp,
-  openMenuEntry,
-  signIn,
-  waitForDialog,
-  waitForSignIn,
-} from './harness';
+import { DEMO_RIDER, DEMO_TOTALS } from '../server/demoFacts';
+import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
 
 const session = appSession();
 let page: Page;
@@ -16,7 +10,7 @@ const title = () => page.locator('.header-title').innerText();
 const tileValue = (tile: string) => page.locator(`.${tile} .tile-value`).innerText();
 
 async function signedIn(userName?: string) {
-  page = await openApp(session.browser, session.standIn);
+  page = await session.open();
   await signIn(page, userName);
   await page.locator('.home-screen').waitFor();
 }
@@ -24,8 +18,8 @@ async function signedIn(userName?: string) {
 describe('dashboard', () => {
   it('fills its tiles from the service, and each tile opens its page', async () => {
     await signedIn();
-    await expect.poll(() => tileValue('tile-pickups')).toBe('8');
-    expect(await tileValue('tile-deliveries')).toBe('12');
+    await expect.poll(() => tileValue('tile-pickups')).toBe(String(DEMO_TOTALS.pickups));
+    expect(await tileValue('tile-deliveries')).toBe(String(DEMO_TOTALS.deliveries));
     expect(await tileValue('tile-cash')).toMatch(/^\d+\.\d\d$/);
     expect(await tileValue('tile-routes')).toMatch(/ - #LY\d+/);
 
@@ -60,7 +54,7 @@ describe('menu', () => {
       await openMenuEntry(page, entry ?? '');
       await expect.poll(title).toBe(shown);
     }
-    expect(await page.locator('.header-rider-name').innerText()).toBe('Demo Rider');
+    expect(await page.locator('.header-rider-name').innerText()).toBe(DEMO_RIDER.name);
     await openMenuEntry(page, 'Pickups');
     expect(await page.locator('.header-tab-selected').innerText()).toBe('Pickup requests');
     await openMenuEntry(page, 'Deliveries');

@@ -5,16 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  appSession,
-  openApp,
-  openMenuEntry,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  waitForSignIn,
-  type StandIn,
-} from './harness';
+import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
 
 const session = appSession();
 const NO_CONNECTION = 'Could not reach the server. Check your internet connection and try again.';
@@ -24,8 +15,8 @@ const alertText = (page: Page) => page.locator('ion-alert .alert-message').inner
 const title = (page: Page) => page.getByRole('heading', { level: 1 }).innerText();
 
 /** The app in a browser that keeps the offline worker, once the worker runs the page. */
-async function visitWithWorker(standIn: StandIn): Promise<Page> {
-  const page = await openApp(session.browser, standIn, { serviceWorkers: 'allow' });
+async function visitWithWorker(webRoot?: string): Promise<Page> {
+  const page = await session.open({ serviceWorkers: 'allow', webRoot });
   await waitForSignIn(page);
   // Ready: every file is stored; a controller: it answers this page's requests.
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -43,7 +34,7 @@ async function failedSignIn(page: Page): Promise<string> {
 
 describe('offline', () => {
   it('starts from the stored files, says the service cannot be reached, then signs in once back online', async () => {
-    const page = await visitWithWorker(session.standIn);
+    const page = await visitWithWorker();
     const context = page.context();
     await context.setOffline(true);
     // The app's own files that did not come from the worker's store while offline.
@@ -69,7 +60,7 @@ describe('offline', () => {
   });
 
   it('starts a signed-in rider offline, and every page of the menu opens from the stored code', async () => {
-    const page = await visitWithWorker(session.standIn);
+    const page = await visitWithWorker();
     await signIn(page);
     await page.locator('.home-screen').waitFor();
     const entries = (await page.locator('.drawer-item').allInnerTexts()).filter(
@@ -95,7 +86,7 @@ describe('offline', () => {
   });
 
   it('shows the failure dialog offline without the worker: its code came with the splash', async () => {
-    const page = await openApp(session.browser, session.standIn);
+    const page = await session.open();
     await waitForSignIn(page);
     await page.context().setOffline(true);
     expect(await failedSignIn(page)).toBe(NO_CONNECTION);
@@ -103,7 +94,7 @@ describe('offline', () => {
   });
 
   it('says that there is no connection when the first proof of delivery is sent offline', async () => {
-    const page = await openApp(session.browser, session.standIn);
+    const page = await session.open();
     await signIn(page);
     await page.locator('.tile-deliveries').click();
     await page.locator('.order-card').first().locator('.order-card-update').click();
@@ -127,9 +118,8 @@ describe('a new version', () => {
     // A copy of the build that the test turns into the next version: another sign-in title.
     const webRoot = mkdtempSync(join(tmpdir(), 'rider-next-'));
     cpSync(join(import.meta.dirname, '..', 'dist'), webRoot, { recursive: true });
-    const standIn = await startStandIn({ webRoot });
     try {
-      const page = await visitWithWorker(standIn);
+      const page = await visitWithWorker(webRoot);
       const lang = join(webRoot, 'assets', 'lang', 'en.json');
       const texts = JSON.parse(readFileSync(lang, 'utf8')) as Record<string, string>;
       writeFileSync(lang, JSON.stringify({ ...texts, sign_in: 'Sign in, version 2' }));
@@ -155,12 +145,11 @@ describe('a new version', () => {
       const context = page.context();
       await page.close();
       const started = await context.newPage();
-      await started.goto(standIn.url);
+      await started.goto(session.standIn.url);
       await waitForSignIn(started);
       await expect.poll(() => title(started)).toBe('Sign in, version 2');
       expect(await started.getByText(UPDATE_READY).count()).toBe(0);
     } finally {
-      await standIn.close();
       rmSync(webRoot, { recursive: true, force: true });
     }
   });

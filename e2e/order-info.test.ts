@@ -1,37 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ORDERS, demoOrder } from '../server/demoFacts';
 import type { Scenario } from '../server/seed';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import { answerTiles, appSession, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn | undefined;
-let page: Page | undefined;
+/** The demo rider's first delivery on the route. */
+const FIRST = demoOrder(DEMO_ORDERS.routedDeliveries[0] ?? '');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await standIn?.close();
-  page = standIn = undefined;
-});
-
-// The default tile address; tiles are answered here, so nothing leaves the machine.
-const TILES = 'https://tile.openstreetmap.org/**';
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
+const session = appSession();
 
 /** The tile of the standard web map grid that holds the point. */
 function tileOf(latitude: number, longitude: number, zoom: number): string {
@@ -54,9 +30,7 @@ async function openOrder(
   trackNo: string,
   options: { scenario?: Scenario; locale?: string } = {},
 ): Promise<{ page: Page; seen: Seen }> {
-  standIn = await startStandIn({ scenario: options.scenario });
-  const opened = await openApp(browser, standIn, { locale: options.locale });
-  page = opened;
+  const opened = await session.open(options);
   const posted: { endpoint: string; body: string }[] = [];
   const seen: Seen = {
     tiles: [],
@@ -67,10 +41,7 @@ async function openOrder(
         .filter((entry) => entry.endpoint === endpoint)
         .map(({ body }): unknown => JSON.parse(body)),
   };
-  await opened.context().route(TILES, (route) => {
-    seen.tiles.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
-  });
+  await answerTiles(opened, { onTile: (url) => seen.tiles.push(url) });
   // The web links port opens links with window.open: note them instead.
   await opened.evaluate(() => {
     const links: string[] = [];
@@ -101,10 +72,10 @@ const openedLinks = (page: Page) =>
 
 describe('the order information page', () => {
   it('shows every card of a delivery, its map and its comments', async () => {
-    const { page, seen } = await openOrder('LY24060101');
+    const { page, seen } = await openOrder(FIRST.track_no);
     await page.locator('.order-info-column').waitFor();
 
-    expect(await page.locator('.order-info-title').innerText()).toBe('Order ID LY24060101');
+    expect(await page.locator('.order-info-title').innerText()).toBe(`Order ID ${FIRST.track_no}`);
     expect(await page.locator('.order-info-heading').innerText()).toBe('Delivery request');
     expect(await texts(page, '.summary-text > *')).toEqual(['Courier', 'Out for delivery']);
     expect(await page.locator('.summary-update').innerText()).toBe('Update');
@@ -112,10 +83,10 @@ describe('the order information page', () => {
       'Get directions (delivery location)',
     );
     expect(await texts(page, '.party-city')).toEqual(['Paris', 'Lyon']);
-    expect(await texts(page, '.party-name')).toEqual(['Élodie Marchand', 'Camille Dubois']);
+    expect(await texts(page, '.party-name')).toEqual([FIRST.sender_name, FIRST.receiver_name]);
     expect(await texts(page, '.party-address span')).toEqual([
-      '58 rue Oberkampf, 75011 Paris',
-      '8 rue Mercière, 69002 Lyon',
+      FIRST.sender_address,
+      FIRST.receiver_address,
     ]);
     expect(await page.locator('.collection-amount').innerText()).toBe('0.00');
     expect(await texts(page, '.item-values > *')).toEqual(['1 envelope', '0.3kg']);
@@ -141,7 +112,7 @@ describe('the order information page', () => {
     // The map: the receiver's pin, zoom buttons, and tiles of the point at zoom 14.
     const pin = page.locator('.leaflet-marker-icon[data-marker-id="location"]');
     await pin.waitFor();
-    expect(await pin.getAttribute('title')).toBe('8 rue Mercière, 69002 Lyon');
+    expect(await pin.getAttribute('title')).toBe(FIRST.receiver_address);
     expect(await page.locator('.leaflet-control-zoom a').count()).toBe(2);
     const box = await page.locator('.order-map').boundingBox();
     expect(box?.height).toBe(280);
@@ -150,13 +121,11 @@ describe('the order information page', () => {
       true,
     );
     await pin.click();
-    expect(await page.locator('.leaflet-popup-content').innerText()).toBe(
-      '8 rue Mercière, 69002 Lyon',
-    );
+    expect(await page.locator('.leaflet-popup-content').innerText()).toBe(FIRST.receiver_address);
   });
 
   it('unfolds the quick actions: map, the receiver, the sender by text, WhatsApp', async () => {
-    const { page } = await openOrder('LY24060101');
+    const { page } = await openOrder(FIRST.track_no);
     const actions = page.locator('.quick-action');
     expect(await page.locator('.quick-actions-list').getAttribute('inert')).toBe('');
     // Closed, it says what it opens and covers none of the cards' controls.
@@ -198,9 +167,9 @@ describe('the order information page', () => {
     await expect.poll(() => openedLinks(page)).toHaveLength(4);
     expect(await openedLinks(page)).toEqual([
       'https://www.google.com/maps/search/?api=1&query=45.761540%2C4.832410',
-      'tel://0639980101',
+      `tel://${FIRST.receiver_phone}`,
       'sms:0199000101?body=',
-      'https://wa.me/0639980101/?text=',
+      `https://wa.me/${FIRST.receiver_phone}/?text=`,
     ]);
     expect(await page.locator('.quick-actions-toggle').getAttribute('aria-expanded')).toBe('false');
   });
@@ -215,7 +184,7 @@ describe('the order information page', () => {
   });
 
   it('says so when the order has no coordinates, and loads no map at all', async () => {
-    const { page, seen } = await openOrder('LY24060101', { scenario: 'no-coordinates' });
+    const { page, seen } = await openOrder(FIRST.track_no, { scenario: 'no-coordinates' });
     expect(await page.locator('.order-map-note').innerText()).toBe(
       'Location not available for this order',
     );
@@ -225,7 +194,7 @@ describe('the order information page', () => {
   });
 
   it('sets a status at once, then closes with a toast and the list reloads', async () => {
-    const { page, seen } = await openOrder('LY24060101');
+    const { page, seen } = await openOrder(FIRST.track_no);
     expect(seen.listLoads).toBe(1);
     await page.click('.summary-update');
     const sheet = page.locator('ion-modal.status-sheet');
@@ -243,7 +212,7 @@ describe('the order information page', () => {
       'rider_type',
     ]);
     expect(body).toMatchObject({
-      track_no: 'LY24060101',
+      track_no: FIRST.track_no,
       status: 'Out for delivery',
       reason: '',
       rider_type: 'delivery_rider',
@@ -251,7 +220,7 @@ describe('the order information page', () => {
   });
 
   it('asks the server to text the receiver and shows its reply under an empty title', async () => {
-    const { page, seen } = await openOrder('LY24060101');
+    const { page, seen } = await openOrder(FIRST.track_no);
     await page.click('.summary-sms');
     await waitForDialog(page);
     expect(await page.locator('ion-alert .alert-title').count()).toBe(0);
@@ -260,9 +229,9 @@ describe('the order information page', () => {
     );
     const [body] = seen.bodies('sendSMS.php');
     expect(body).toMatchObject({
-      track_no: 'LY24060101',
+      track_no: FIRST.track_no,
       type: 'delivery',
-      location: '8 rue Mercière, 69002 Lyon',
+      location: FIRST.receiver_address,
       lat: '45.761540',
       long: '4.832410',
     });
@@ -277,17 +246,16 @@ describe('the order information page', () => {
   });
 
   it('goes back with the arrow, and the list does not reload', async () => {
-    const { page, seen } = await openOrder('LY24060101');
+    const { page, seen } = await openOrder(FIRST.track_no);
     await page.click('.order-info-back');
     await page.locator('.order-info-screen').waitFor({ state: 'detached' });
-    await page.locator('.order-card', { hasText: 'LY24060101' }).waitFor();
+    await page.locator('.order-card', { hasText: FIRST.track_no }).waitFor();
     await page.waitForTimeout(300);
     expect(seen.listLoads).toBe(1);
   });
 
   it('offers to try again when the order cannot be loaded', async () => {
-    standIn = await startStandIn();
-    page = await openApp(browser, standIn);
+    const page = await session.open();
     await page.route('**/API/rider/orderDetail.php', (route) =>
       route.abort('internetdisconnected'),
     );
@@ -295,7 +263,7 @@ describe('the order information page', () => {
     await page.locator('.home-screen').waitFor();
     await page.click('.tile-deliveries');
     await page
-      .locator('.order-card', { hasText: 'LY24060101' })
+      .locator('.order-card', { hasText: FIRST.track_no })
       .locator('.order-card-party')
       .click();
     await page.locator('.order-info-retry').waitFor();

@@ -1,34 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openApp,
-  openMenuEntry,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ORDERS, demoOrder } from '../server/demoFacts';
+import { appSession, openMenuEntry, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await standIn?.close();
-  page = standIn = undefined;
-});
+const session = appSession();
 
 const REQUESTS = '.pickup-requests';
 const PICKED_UP = '.pickups-list';
-const SOIERIE = { name: 'Marie Joly', address: "21 rue d'Austerlitz, 69004 Lyon" };
+const FIRST = demoOrder(DEMO_ORDERS.routedPickups[0] ?? '');
+const SOIERIE = { name: FIRST.sender_name, address: FIRST.sender_address };
 
 /** What one endpoint was sent, in order, as parsed JSON. */
 function postedTo(p: Page, endpoint: string): Record<string, string>[] {
@@ -44,9 +24,7 @@ function postedTo(p: Page, endpoint: string): Record<string, string>[] {
 
 /** Signs in and opens the assigned pickups from the dashboard's tile. */
 async function pickupsPage(): Promise<Page> {
-  standIn = await startStandIn();
-  const p = await openApp(browser, standIn);
-  page = p;
+  const p = await session.open();
   // The web links port opens links with window.open: note them instead.
   await p.evaluate(() => {
     const links: string[] = [];
@@ -104,9 +82,9 @@ describe('pickups', () => {
     await expect
       .poll(() => lines(p, REQUESTS))
       .toEqual([
-        ...['01', '02', '03', '04', '05'].map((n) => `LY240602${n}`),
+        ...DEMO_ORDERS.routedPickups,
         'Non-optimised orders (3)',
-        ...['06', '07', '08'].map((n) => `LY240602${n}`),
+        ...DEMO_ORDERS.otherPickups,
       ]);
     const first = card(p, 'LY24060201');
     expect(await first.locator('.order-card-party').innerText()).toBe(SOIERIE.name);
@@ -117,7 +95,7 @@ describe('pickups', () => {
     const pickedUp = p.locator(PICKED_UP);
     await expect
       .poll(() => lines(p, PICKED_UP))
-      .toEqual(['Pickups marked as done', 'LY24060404', 'LY24060403', 'LY24060402', 'LY24060401']);
+      .toEqual(['Pickups marked as done', ...[...DEMO_ORDERS.pickedUp].reverse()]);
     await expect
       .poll(() => pickedUp.locator('.order-card-updated').allInnerTexts())
       .toEqual(Array(4).fill('Updated'));

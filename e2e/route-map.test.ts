@@ -1,32 +1,15 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ORDERS, demoOrder } from '../server/demoFacts';
 import type { Scenario } from '../server/seed';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import { answerTiles, appSession, signIn, waitForDialog } from './harness';
 
-let browser: Browser;
-let standIn: StandIn | undefined;
-let page: Page | undefined;
+/** The demo rider's first delivery on the route. */
+const FIRST = demoOrder(DEMO_ORDERS.routedDeliveries[0] ?? '');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await standIn?.close();
-  page = standIn = undefined;
-});
+const session = appSession();
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots', 'route-map');
 const lang = (code: string) =>
@@ -38,7 +21,6 @@ const lang = (code: string) =>
   ) as Record<string, string>;
 
 // Tiles are answered here with one pale grey pixel, so nothing leaves the machine.
-const TILES = 'https://tile.openstreetmap.org/**';
 const TILE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48ewhAAVpArB44nOfAAAAAElFTkSuQmCC',
   'base64',
@@ -56,20 +38,15 @@ interface Seen {
 async function openRouteMap(
   options: { scenario?: Scenario; locale?: string; located?: boolean } = {},
 ): Promise<{ page: Page; seen: Seen }> {
-  standIn = await startStandIn({ scenario: options.scenario });
   const located = options.located ?? true;
-  const opened = await openApp(browser, standIn, {
+  const opened = await session.open({
+    scenario: options.scenario,
     locale: options.locale,
     geolocation: RIDER,
     permissions: located ? ['geolocation'] : [],
   });
-  page = opened;
   const seen: Seen = { directions: [], nearest: [], errors: [] };
-  await opened
-    .context()
-    .route(TILES, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-    );
+  await answerTiles(opened, { tile: TILE_PNG });
   opened.on('pageerror', (error) => seen.errors.push(error.message));
   opened.on('request', (request) => {
     const url = new URL(request.url());
@@ -140,14 +117,14 @@ describe('the delivery route map', () => {
     expect(Number.isInteger((await camera(page)).zoom)).toBe(false);
 
     // A pin's details.
-    await page.click('.route-pin[data-marker-id="LY24060101"]');
+    await page.click(`.route-pin[data-marker-id="${FIRST.track_no}"]`);
     await waitForDialog(page, 'ion-modal');
     expect(await page.locator('.marker-detail p').allInnerTexts()).toEqual([
-      `${en.order_id}: LY24060101`,
-      `${en.address}: 8 rue Mercière, 69002 Lyon`,
+      `${en.order_id}: ${FIRST.track_no}`,
+      `${en.address}: ${FIRST.receiver_address}`,
       `${en.type}: ${en.delivery}`,
-      `${en.name}: Camille Dubois`,
-      `${en.phone}: 0639980101`,
+      `${en.name}: ${FIRST.receiver_name}`,
+      `${en.phone}: ${FIRST.receiver_phone}`,
     ]);
     await page.click('.marker-detail button');
     await page.locator('ion-modal.marker-detail-dialog').waitFor({ state: 'detached' });

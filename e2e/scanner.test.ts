@@ -14,12 +14,12 @@ import {
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScannerPort } from '../src/platform/scanner';
 import { writeBarcodeVideo } from './barcodeVideo';
-import { PHONE, launchBrowser } from './harness';
+import { appSession, phoneContext, type AppSession } from './harness';
 
 const PROJECT = join(import.meta.dirname, '..');
 const SHOTS = join(PROJECT, 'test-results', 'scanner');
@@ -55,8 +55,6 @@ const TYPES: Record<string, string> = {
 let work: string;
 let server: Server;
 let url: string;
-/** label: one Code 128 label; batch: two labels, then none; paper: a label without a code. */
-const browsers: Partial<Record<'label' | 'batch' | 'paper' | 'none', Browser>> = {};
 
 async function bundleTestPage(site: string, out: string): Promise<void> {
   const from = (file: string) => `./${relative(site, join(PROJECT, file)).split(sep).join('/')}`;
@@ -128,42 +126,45 @@ function serve(roots: string[]): Promise<string> {
   );
 }
 
-const camera = (video: string) => [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${video}`,
-];
+/** A phone whose camera shows the video `write` puts in the folder it is given. */
+const cameraShowing = (name: string, write: (video: string) => void) =>
+  appSession({
+    camera(folder) {
+      const video = join(folder, `${name}.y4m`);
+      write(video);
+      return video;
+    },
+  });
+
+const browsers = {
+  /** One Code 128 label. */
+  label: cameraShowing('label', (video) => writeBarcodeVideo(video, [{ text: LABEL }])),
+  // Half a second of each label, then two seconds of a label without a code: each code stays in
+  // view for many frames, and comes back only after a pause longer than the repeat window.
+  batch: cameraShowing('batch', (video) =>
+    writeBarcodeVideo(
+      video,
+      [{ text: LABEL }, { text: QR_LABEL, symbology: 'qrcode' }, {}, {}, {}, {}],
+      { width: 480, height: 640, framesPerLabel: 15, modulePx: 2 },
+    ),
+  ),
+  /** A label without a code. */
+  paper: cameraShowing('paper', (video) =>
+    writeBarcodeVideo(video, [{}], { width: 480, height: 640, framesPerLabel: 5 }),
+  ),
+  /** No camera at all. */
+  none: appSession(),
+};
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'rider-scanner-'));
   mkdirSync(join(work, 'site'));
   mkdirSync(SHOTS, { recursive: true });
-  const videos = {
-    label: join(work, 'label.y4m'),
-    batch: join(work, 'batch.y4m'),
-    paper: join(work, 'paper.y4m'),
-  };
-  writeBarcodeVideo(videos.label, [{ text: LABEL }]);
-  // Half a second of each label, then two seconds of a label without a code: each code stays in
-  // view for many frames, and comes back only after a pause longer than the repeat window.
-  writeBarcodeVideo(
-    videos.batch,
-    [{ text: LABEL }, { text: QR_LABEL, symbology: 'qrcode' }, {}, {}, {}, {}],
-    { width: 480, height: 640, framesPerLabel: 15, modulePx: 2 },
-  );
-  writeBarcodeVideo(videos.paper, [{}], { width: 480, height: 640, framesPerLabel: 5 });
   await bundleTestPage(join(work, 'site'), join(work, 'out'));
   url = await serve([join(work, 'out'), join(PROJECT, 'public')]);
-  [browsers.label, browsers.batch, browsers.paper, browsers.none] = await Promise.all([
-    launchBrowser(camera(videos.label)),
-    launchBrowser(camera(videos.batch)),
-    launchBrowser(camera(videos.paper)),
-    launchBrowser(),
-  ]);
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all(Object.values(browsers).map((browser) => browser?.close()));
   await new Promise((resolve) => server?.close(resolve));
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -171,16 +172,8 @@ afterAll(async () => {
 /** What each page wrote to its console. */
 const consoles = new WeakMap<Page, string[]>();
 
-async function openPage(browser: Browser | undefined, language: 'en' | 'fr' = 'en'): Promise<Page> {
-  if (!browser) throw new Error('no browser');
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: language,
-  });
-  const page = await context.newPage();
+async function openPage(phone: AppSession, language: 'en' | 'fr' = 'en'): Promise<Page> {
+  const page = await (await phoneContext(phone.browser, { locale: language })).newPage();
   const lines: string[] = [];
   consoles.set(page, lines);
   page.on('console', (message) => lines.push(message.text()));

@@ -1,55 +1,25 @@
 // The three scanning pages driven through the web scanner: its typed entry, and once the fake
 // camera showing a real label.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeBarcodeVideo } from './barcodeVideo';
-import {
-  launchBrowser,
-  openApp,
-  signIn,
-  startStandIn,
-  waitForDialog,
-  type StandIn,
-} from './harness';
+import { answerTiles, appSession, signIn, waitForDialog } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'scanning');
-const TILES = 'https://tile.openstreetmap.org/**';
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let browser: Browser;
-let cameraBrowser: Browser;
-let work: string;
-let standIn: StandIn | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'rider-scanning-'));
-  mkdirSync(SHOTS, { recursive: true });
-  const video = join(work, 'pickup.y4m');
-  writeBarcodeVideo(video, [{ text: 'LY24060204' }]);
-  [browser, cameraBrowser] = await Promise.all([
-    launchBrowser(),
-    launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]),
-  ]);
-}, 60_000);
-afterAll(async () => {
-  await Promise.all([browser?.close(), cameraBrowser?.close()]);
-  if (work) rmSync(work, { recursive: true, force: true });
+const session = appSession();
+/** A phone whose camera shows the label of one of the demo rider's pickups. */
+const withCamera = appSession({
+  camera(folder) {
+    const video = join(folder, 'pickup.y4m');
+    writeBarcodeVideo(video, [{ text: 'LY24060204' }]);
+    return video;
+  },
 });
-afterEach(async () => {
-  await page?.context().close();
-  await standIn?.close();
-  page = standIn = undefined;
+
+beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 /** The request bodies sent to one endpoint, in order. */
@@ -73,14 +43,9 @@ async function scanningPage(
   opening: Opening,
   options: { locale?: string; camera?: boolean } = {},
 ): Promise<Page> {
-  standIn = await startStandIn();
-  const p = await openApp(options.camera ? cameraBrowser : browser, standIn, options);
-  page = p;
-  await p
-    .context()
-    .route(TILES, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-    );
+  const { camera, ...phone } = options;
+  const p = await (camera ? withCamera : session).open(phone);
+  await answerTiles(p);
   await signIn(p);
   await p.locator('.home-screen').waitFor();
   if (opening === 'delivery_scan_sheet') {

@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  appSession,
-  DEMO,
-  openApp,
-  openMenuEntry,
-  signIn,
-  waitForDialog,
-  waitForSignIn,
-} from './harness';
+import { DEMO_RIDER } from '../server/demoFacts';
+import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
 
 const session = appSession();
 let page: Page;
@@ -17,7 +10,7 @@ const alertText = (page: Page) => page.locator('ion-alert .alert-message').inner
 
 describe('start-up', () => {
   it('types the name on the splash, then shows the sign-in page after 2.5 s', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     const name = page.locator('.splash-name');
     await name.waitFor();
     const shownAt = Date.now();
@@ -30,14 +23,14 @@ describe('start-up', () => {
   });
 
   it('uses the French texts on a French device', async () => {
-    page = await openApp(session.browser, session.standIn, { locale: 'fr-FR' });
+    page = await session.open({ locale: 'fr-FR' });
     await waitForSignIn(page);
     expect(await page.locator('.login-title').innerText()).toBe('Connexion');
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
   });
 
   it('leaves the app when back is pressed on the page after the splash', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await waitForSignIn(page);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -46,7 +39,7 @@ describe('start-up', () => {
 
 describe('sign-in', () => {
   it('shows one validation message at a time, in field order', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await waitForSignIn(page);
     const errors = () => page.locator('.field-error').allInnerTexts();
     await page.click('.login-button');
@@ -60,10 +53,12 @@ describe('sign-in', () => {
   });
 
   it('reaches the main screen, and after a reload skips the sign-in', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await signIn(page);
     await page.locator('.home-screen').waitFor();
-    expect(await page.locator('.drawer-greeting').textContent()).toBe(`Welcome, ${DEMO.name}!`);
+    expect(await page.locator('.drawer-greeting').textContent()).toBe(
+      `Welcome, ${DEMO_RIDER.name}!`,
+    );
     await page.reload();
     await page.locator('.splash-name').waitFor();
     await page.locator('.home-screen').waitFor({ timeout: 10_000 });
@@ -71,8 +66,8 @@ describe('sign-in', () => {
   });
 
   it("shows the server's message when the sign-in is refused", async () => {
-    page = await openApp(session.browser, session.standIn);
-    await signIn(page, DEMO.userName, 'wrong-password');
+    page = await session.open();
+    await signIn(page, DEMO_RIDER.userName, 'wrong-password');
     await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Error');
     expect(await alertText(page)).toBe('Invalid user name or password');
@@ -96,7 +91,7 @@ describe('sign-in', () => {
       message: 'The server sent a reply the app cannot read. Please try again later.',
     },
   ])('closes the loader and explains $name, keeping what was typed', async ({ fault, message }) => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await page.route('**/API/rider/**', (route) =>
       'abort' in fault ? route.abort(fault.abort) : route.fulfill(fault),
     );
@@ -105,14 +100,14 @@ describe('sign-in', () => {
     expect(await alertText(page)).toBe(message);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await page.click('ion-alert button');
-    expect(await page.inputValue('#login-user-name')).toBe(DEMO.userName);
-    expect(await page.inputValue('#login-password')).toBe(DEMO.password);
+    expect(await page.inputValue('#login-user-name')).toBe(DEMO_RIDER.userName);
+    expect(await page.inputValue('#login-password')).toBe(DEMO_RIDER.password);
   });
 });
 
 describe('sign-out', () => {
   it('asks first: a tap outside or "No" keeps the rider signed in, "Yes" signs out', async () => {
-    page = await openApp(session.browser, session.standIn);
+    page = await session.open();
     await signIn(page);
     const buttons = page.locator('ion-alert button');
     const logOut = { click: () => openMenuEntry(page, 'Log out') };

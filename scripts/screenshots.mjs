@@ -1,5 +1,6 @@
 // Every page of the demo in light and dark, English and French, at phone size, into
-// test-results/screenshots/pages/. With --axe, also runs axe-core on each page state and prints
+// test-results/screenshots/pages/: each page as it opens, and the states past it that a rider
+// meets (the first error of each form, the photo source, each booking section open). With --axe, also runs axe-core on each page state and prints
 // its colour-contrast and target-size findings, and the controls whose hit area is under 44 px.
 // With --text=1.3, also takes each page with its text 1.3 times larger (as a phone's font size
 // setting does) and prints the texts that are then cut.
@@ -11,6 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { DEMO_RIDER } from '../server/demoFacts.ts';
+import { aJpeg } from '../e2e/pictures.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'test-results', 'screenshots', 'pages');
@@ -169,6 +172,44 @@ async function home(page) {
   await page.locator('.home-screen').waitFor();
 }
 
+/** The page on top of the stack; the pages under it stay mounted but hidden. */
+const top = (page) => page.locator('.page-slot:not([hidden])');
+
+/**
+ * From the reset choice: each reset page with the error a rider meets first. The password is not
+ * changed, so that the next run signs in as before.
+ */
+async function resetStates(page, dir) {
+  const submit = () => top(page).locator('.account-submit').click();
+  // The code's toast leaves 3 s after it came up; the pages are shot without it.
+  const shootWithoutToast = async (name) => {
+    await page.waitForFunction(() => !document.querySelector('pwa-toast'), null, {
+      timeout: 5000,
+    });
+    await shoot(page, dir, name);
+  };
+  await top(page).locator('.account-row').nth(1).click();
+  await top(page).locator('#reset-contact').waitFor();
+  await submit();
+  await shootWithoutToast('02a-reset-phone-empty');
+  await page.goBack();
+  await top(page).locator('.account-row').nth(0).click();
+  await page.fill('#reset-contact', DEMO_RIDER.email);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/resetPassword.php'));
+  await submit();
+  const { code } = await (await reply).json();
+  await top(page).locator('#reset-code').waitFor();
+  await page.fill('#reset-code', '0');
+  await submit();
+  await shootWithoutToast('02b-reset-code-invalid');
+  await page.fill('#reset-code', String(code));
+  await submit();
+  await page.fill('#reset-password', 'abcd');
+  await page.fill('#reset-repeat-password', 'abce');
+  await submit();
+  await shootWithoutToast('02c-reset-final-mismatch');
+}
+
 async function run(browser, url, language, scheme) {
   const { locale, texts } = LANGUAGES[language];
   const dir = join(outDir, `${language}-${scheme}`);
@@ -194,10 +235,11 @@ async function run(browser, url, language, scheme) {
   await page.click('.login-reset-link');
   await page.locator('.account-screen').waitFor();
   await shoot(page, dir, '02-reset-password');
+  await resetStates(page, dir);
   await page.reload();
   await page.locator('.login-panel').waitFor();
-  await page.fill('#login-user-name', 'demo');
-  await page.fill('#login-password', 'demo1234');
+  await page.fill('#login-user-name', DEMO_RIDER.userName);
+  await page.fill('#login-password', DEMO_RIDER.password);
   await page.click('.login-button');
   await page.locator('.home-screen').waitFor();
   await page.locator('.tile-deliveries .tile-value', { hasText: /\d/ }).waitFor();
@@ -267,6 +309,14 @@ async function run(browser, url, language, scheme) {
   await menuEntry(page, texts['Shipment Booking']);
   await page.locator('.booking-screen').waitFor();
   await shoot(page, dir, '16-booking');
+  const headers = page.locator('.booking-section-header');
+  for (let index = 0; index < (await headers.count()); index++) {
+    await headers.nth(index).click();
+    await page.evaluate(() =>
+      document.querySelector('.booking-section-header[aria-expanded="true"]')?.scrollIntoView(),
+    );
+    await shoot(page, dir, `16${'abcde'[index]}-booking-section-open`);
+  }
 
   await menuEntry(page, texts['setting']);
   await page.locator('.settings-screen').waitFor();
@@ -279,12 +329,27 @@ async function run(browser, url, language, scheme) {
   await page.locator('.settings-row').nth(0).click();
   await page.locator('#profile-name').waitFor();
   await shoot(page, dir, '19-profile');
+  await page.fill('#profile-name', '');
+  await top(page).locator('.account-submit').click();
+  await top(page).locator('.profile-picture').click();
+  await page.locator('ion-alert button', { hasText: texts['gallery'] }).waitFor();
+  await shoot(page, dir, '19a-profile-image-source');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert button', { hasText: texts['gallery'] }).click();
+  const picture = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await aJpeg(page) };
+  await (await chooser).setFiles(picture);
+  await top(page).locator('.profile-picture img[src^="blob:"]').waitFor();
+  await shoot(page, dir, '19b-profile-picked-empty-name');
   await home(page);
 
   await menuEntry(page, texts['setting']);
   await page.locator('.settings-row').nth(1).click();
   await page.locator('.account-screen .account-form').waitFor();
   await shoot(page, dir, '20-change-password');
+  await page.fill('#change-old-password', 'x');
+  await page.fill('#change-new-password', 'abc');
+  await top(page).locator('.account-submit').click();
+  await shoot(page, dir, '20a-change-password-short');
   await context.close();
 }
 

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from './db';
-import { cleanUp, post, RANDOM_NAME, tempDir, testServer } from './testing';
+import { aProof, cleanUp, post, RANDOM_NAME, tempDir, testServer } from './testing';
 
 afterEach(cleanUp);
 
@@ -20,20 +20,6 @@ const uri = (bytes: Buffer) => PREFIX + bytes.toString('base64');
 
 /** The demo rider's first assigned delivery. */
 const ORDER = 'LY24060101';
-
-function aProof(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    track_no: ORDER,
-    rider_id: '1',
-    receiver_name: 'Marie Dubois',
-    receiver_cnic: '12345678901234',
-    status: 'Delivered',
-    rider_type: 'delivery_rider',
-    order_signature: uri(PNG),
-    receiver_cnic_pic: PREFIX,
-    ...overrides,
-  };
-}
 
 interface ProofRow {
   rider_id: number;

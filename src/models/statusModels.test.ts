@@ -6,17 +6,8 @@ import {
 } from './AllowedDeliveryStatusResponse';
 import { currentStatusResponseFromJson } from './CurrentStatusResponse';
 import { reasonsResponseFromJson, type ReasonsResponse } from './ReasonsResponse';
-import { FAILS, body, outcome, type Json, type Want } from './testing';
-
-function aStatus(overrides: Json = {}): Json {
-  return {
-    status: 'Delivered',
-    color_code: '#40B428',
-    reason_enable: '0',
-    signature_enable: '0',
-    ...overrides,
-  };
-}
+import { aStatus } from '../testing/fixtures';
+import { FAILS, body, outcome, type Want } from './testing';
 
 const status: OrderStatus = {
   status: 'Delivered',

@@ -9,6 +9,7 @@ import {
   offline,
   type Answer,
 } from '../testing/fakeScreenContext';
+import { aStatus, PHOTO } from '../testing/fixtures';
 import { _OrderInfoScreenState } from './OrderInfoScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -52,23 +53,14 @@ const orderReply = (data: OrderJson = {}, reply: Record<string, unknown> = {}) =
     ...reply,
   });
 
-const aStatus = (status: string, flags: { reason?: string; signature?: string } = {}) => ({
-  status,
-  color_code: '#40B428',
-  reason_enable: flags.reason ?? '0',
-  signature_enable: flags.signature ?? '0',
-});
-
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    aStatus('Out for delivery'),
-    aStatus('Refused', { reason: '1' }),
-    aStatus('Delivered', { signature: '1', reason: '1' }),
+    aStatus({ status: 'Out for delivery' }),
+    aStatus({ status: 'Refused', reason_enable: '1' }),
+    aStatus({ status: 'Delivered', signature_enable: '1', reason_enable: '1' }),
   ],
 });
-
-const PHOTO = { path: '/cache/photo.jpg', webPath: 'blob:photo' };
 
 async function orderPage(
   options: {

@@ -9,6 +9,7 @@ import {
   offline,
   type Answer,
 } from '../testing/fakeScreenContext';
+import { aStatus, PHOTO } from '../testing/fixtures';
 import { _SubmitDeliveryScreenState } from './SubmitDeliveryScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -32,15 +33,6 @@ const orderReply = (data: Record<string, string | undefined> = {}) =>
     comments: [],
   });
 
-const aStatus = (status: string, reason = '0', signature = '0') => ({
-  status,
-  color_code: '#40B428',
-  reason_enable: reason,
-  signature_enable: signature,
-});
-
-const PHOTO = { path: '/cache/photo.jpg', webPath: 'blob:photo' };
-
 /** Look-up replies by tracking number, each held until the test lets it go when asked. */
 function lookups(replies: Record<string, Answer>, hold: string[] = []) {
   const waiting = new Map<string, () => void>();
@@ -61,9 +53,9 @@ async function deliveryPage(
       'allowedDeliveryStatus.php': jsonAnswer({
         response: 1,
         data: [
-          aStatus('Out for delivery'),
-          aStatus('Refused', '1'),
-          aStatus('Delivered', '1', '1'),
+          aStatus({ status: 'Out for delivery' }),
+          aStatus({ status: 'Refused', reason_enable: '1' }),
+          aStatus({ status: 'Delivered', reason_enable: '1', signature_enable: '1' }),
         ],
       }),
       'reasons.php': jsonAnswer({ response: 1, data: [{ reason_desc: 'Closed' }] }),

@@ -6,6 +6,7 @@ import {
   jsonAnswer,
   type Answer,
 } from '../testing/fakeScreenContext';
+import { aStatus } from '../testing/fixtures';
 import { _SubmitPickUpScreenState } from './SubmitPickUpScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -13,9 +14,14 @@ afterEach(() => Preferences.closeForTests());
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    { status: 'Picked up', color_code: '#40B428', reason_enable: '0', signature_enable: '0' },
+    aStatus({ status: 'Picked up' }),
     // Pickup statuses are sent at once, whatever their flags say.
-    { status: 'Not picked up', color_code: '#D32F2F', reason_enable: '1', signature_enable: '1' },
+    aStatus({
+      status: 'Not picked up',
+      color_code: '#D32F2F',
+      reason_enable: '1',
+      signature_enable: '1',
+    }),
   ],
 });
 

@@ -8,6 +8,7 @@ import {
   offline,
   type Answer,
 } from '../../testing/fakeScreenContext';
+import { aStatus } from '../../testing/fixtures';
 import { SEARCH_WAIT_MS } from '../parts/orders/AssignedOrdersState';
 import { _DeliveriesRequestsScreenState, type DeliveriesRow } from './DeliveriesRequestsScreen';
 
@@ -44,14 +45,9 @@ const listReply = (optimised: number, other: number, extra: Record<string, unkno
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    { status: 'Delivered', color_code: '#40B428', signature_enable: '1', reason_enable: '1' },
-    {
-      status: 'Out for delivery',
-      color_code: '#2F80ED',
-      signature_enable: '0',
-      reason_enable: '0',
-    },
-    { status: 'Refused', color_code: '#E53935', signature_enable: '0', reason_enable: '1' },
+    aStatus({ status: 'Delivered', signature_enable: '1', reason_enable: '1' }),
+    aStatus({ status: 'Out for delivery', color_code: '#2F80ED' }),
+    aStatus({ status: 'Refused', color_code: '#E53935', reason_enable: '1' }),
   ],
 });
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../Preferences';
 import { fakeScreenContext, jsonAnswer, type Answer } from '../../testing/fakeScreenContext';
+import { aStatus } from '../../testing/fixtures';
 import { SEARCH_WAIT_MS } from '../parts/orders/AssignedOrdersState';
 import { _PickupRequestsScreenState } from './PickupRequestsScreen';
 
@@ -32,9 +33,14 @@ const LIST = jsonAnswer({
 const STATUSES = jsonAnswer({
   response: 1,
   data: [
-    { status: 'Picked up', color_code: '#40B428', signature_enable: '0', reason_enable: '0' },
-    { status: 'Not picked up', color_code: '#E53935', signature_enable: '0', reason_enable: '1' },
-    { status: 'Handed over', color_code: '#2F80ED', signature_enable: '1', reason_enable: '1' },
+    aStatus({ status: 'Picked up' }),
+    aStatus({ status: 'Not picked up', color_code: '#E53935', reason_enable: '1' }),
+    aStatus({
+      status: 'Handed over',
+      color_code: '#2F80ED',
+      signature_enable: '1',
+      reason_enable: '1',
+    }),
   ],
 });
 

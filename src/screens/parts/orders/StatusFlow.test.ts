@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrderStatus } from '../../../models/AllowedDeliveryStatusResponse';
 import { Preferences } from '../../../Preferences';
 import {
   fakeCamera,
@@ -8,22 +7,11 @@ import {
   offline,
   type Answer,
 } from '../../../testing/fakeScreenContext';
+import { anOrderStatus as aStatus, PHOTO } from '../../../testing/fixtures';
 import { StatusFlow, type OrderSide } from './StatusFlow';
 import type { UpdateStatusResponse } from '../../../models/UpdateStatusResponse';
 
 afterEach(() => Preferences.closeForTests());
-
-const aStatus = (
-  overrides: Partial<Record<'status' | 'signatureEnable' | 'reasonEnable', string>> = {},
-) =>
-  new OrderStatus({
-    status: overrides.status ?? 'Out for delivery',
-    colorCode: '#40B428',
-    reasonEnable: overrides.reasonEnable ?? '0',
-    signatureEnable: overrides.signatureEnable ?? '0',
-  });
-
-const PHOTO = { path: '/cache/photo.jpg', webPath: 'blob:photo' };
 
 async function flowFor(
   side: OrderSide,
@@ -67,7 +55,7 @@ describe('choosing a status in the sheet', () => {
     {
       name: 'a delivery status with neither flag is sent at once, without reason or photo',
       side: 'delivery' as const,
-      status: aStatus(),
+      status: aStatus({ status: 'Out for delivery' }),
       want: '{"track_no":"LY1","rider_id":"7","status":"Out for delivery","reason":"","rider_type":"delivery_rider"}',
     },
     {
