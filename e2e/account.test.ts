@@ -325,7 +325,13 @@ describe('language', () => {
       await signedInOnSettings();
       await openLanguageDialog();
       expect(await page.locator('.language-dialog-title').innerText()).toBe('Select language');
-      expect(await page.locator('.language-row').allInnerTexts()).toEqual(['English', 'French']);
+      expect(await page.locator('.language-row').allInnerTexts()).toEqual([
+        'English\nCurrent',
+        'French',
+      ]);
+      expect(await page.locator('.language-row[aria-current="true"]').innerText()).toContain(
+        'English',
+      );
       // A tap outside closes the dialog without a change.
       await page.mouse.click(10, 10);
       await page.locator('ion-modal.language-dialog').waitFor({ state: 'hidden' });
@@ -345,7 +351,10 @@ describe('language', () => {
         'Déconnexion',
       ]);
       await openLanguageDialog();
-      expect(await page.locator('.language-row').allInnerTexts()).toEqual(['Anglais', 'Français']);
+      expect(await page.locator('.language-row').allInnerTexts()).toEqual([
+        'Anglais',
+        'Français\nActuelle',
+      ]);
       await page.locator('.language-row', { hasText: 'Anglais' }).click();
       await page.locator('.home-screen').waitFor({ timeout: 10_000 });
       expect(await headerTitle()).toBe('Dashboard');

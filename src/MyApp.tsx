@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
-import { changeLanguage, t } from './i18n';
+import { activeLanguage, changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { Navigator } from './navigation/Navigator';
 import { PageFor, preloadPage } from './navigation/pages';
@@ -41,7 +41,7 @@ function createContext(): ScreenContext {
     prefs: Preferences,
     t,
     platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
-    app: { restart: restartApp, changeLanguage, preloadPage },
+    app: { restart: restartApp, changeLanguage, activeLanguage, preloadPage },
   };
 }
 
