@@ -185,10 +185,19 @@ async function pickFromGallery(picture: Buffer) {
 
 describe('profile', () => {
   it('saves a new picture and name, which then show in the account header', async () => {
+    const folderAsked: string[] = [];
     await signedInOnSettings();
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/uploads/')) folderAsked.push(sent.url());
+    });
     await page.locator('.settings-row').nth(0).click();
     await top().locator('#profile-name').waitFor();
     expect(await title()).toBe('My profile');
+    // The demo rider has no picture yet: the silhouette, and the uploads folder is never asked.
+    expect(await top().locator('.profile-picture img').getAttribute('src')).toBe(
+      'assets/images/placeholder_user.jpg',
+    );
+    expect(folderAsked).toEqual([]);
     expect(await page.inputValue('#profile-name')).toBe(DEMO_RIDER.name);
 
     await page.fill('#profile-phone', '123456');

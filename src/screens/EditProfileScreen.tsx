@@ -1,3 +1,4 @@
+import { riderPicture } from '../utils/riderPicture';
 import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
@@ -75,9 +76,9 @@ export class _EditProfileScreenState extends ScreenState {
     this.phone.set(text);
   }
 
-  /** The picked picture, else the stored picture address, else none (an empty circle). */
+  /** The picked picture, else the stored picture address, else none (the silhouette). */
   _getImage(): string | undefined {
-    return this.picture.photo?.webPath ?? (this.ctx.prefs.getImg() || undefined);
+    return this.picture.photo?.webPath ?? riderPicture(this.ctx.prefs.getImg());
   }
 
   _showImageSelectionDialog(): void {
