@@ -164,6 +164,17 @@ describe('assigned deliveries', () => {
     expect(await p.locator('ion-modal.reason-dialog .tracking-number').innerText()).toBe(
       'Tracking number LY24060102',
     );
+    // More reasons than fit: the last row shown is cut, so the list plainly goes on.
+    const list = await p.locator('.reason-list').evaluate((element) => {
+      const row = element.querySelector('ion-radio')?.getBoundingClientRect().height ?? 0;
+      return {
+        more: element.scrollHeight > element.clientHeight,
+        rows: element.clientHeight / row,
+      };
+    });
+    expect(list.more).toBe(true);
+    expect(list.rows % 1).toBeGreaterThan(0.3);
+    expect(list.rows % 1).toBeLessThan(0.7);
     await p.locator('ion-radio', { hasText: 'Wrong address' }).click();
     // Without a photograph the button does nothing (it is only marked as disabled).
     await p.click('.reason-submit', { force: true });
