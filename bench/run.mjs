@@ -27,8 +27,8 @@ const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 5000);
  */
 const QUICK_LIMITS = {
   entryKiB: ENTRY_BUDGET_KIB,
-  listLongestTaskMs: 450,
-  decodeRatio: 12,
+  listLongestTaskMs: 150,
+  decodeRatio: 6,
 };
 
 const BUDGETS = {

@@ -11,7 +11,7 @@ import { register } from 'tsx/esm/api';
 register();
 const { buildServer } = await import('../server/app.ts');
 const { databaseFile, openDatabase } = await import('../server/db.ts');
-const { seedScenario, MANY_ORDERS } = await import('../server/seed.ts');
+const { seedPasswordHashes, seedScenario, MANY_ORDERS } = await import('../server/seed.ts');
 
 export { MANY_ORDERS };
 
@@ -45,8 +45,9 @@ function addOrders(db, extra) {
 export async function startStandIn({ webRoot, orders, delays = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
   if (orders !== undefined && orders > MANY_ORDERS) {
+    const hashes = await seedPasswordHashes();
     const db = openDatabase(databaseFile(dataDir), (fresh) => {
-      seedScenario('many-orders')(fresh);
+      seedScenario('many-orders', hashes)(fresh);
       addOrders(fresh, orders - MANY_ORDERS);
     });
     db.close();

@@ -264,7 +264,9 @@ describe('assigned deliveries', () => {
 });
 
 describe('a list of 2,000 deliveries', () => {
-  it('opens, scrolls to the bottom and filters without long tasks', async () => {
+  // A long task is a wall-clock figure: on a machine shared with other test files one can come
+  // from a neighbour. A second run must pass on its own; a real regression fails both.
+  it('opens, scrolls to the bottom and filters without long tasks', { retry: 1 }, async () => {
     const p = await deliveriesPage('many-orders', async (p) => {
       await p.addInitScript(() => {
         const tasks: number[] = [];

@@ -6,6 +6,12 @@ import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from 
 const session = appSession();
 let page: Page;
 
+const DASHBOARD_REQUESTS = [
+  'totalAssignedPickups.php',
+  'totalAssignedDeliveries.php',
+  'walletBalance.php',
+  'deliveryRoutes.php',
+];
 const title = () => page.locator('.header-title').innerText();
 const tileValue = (tile: string) => page.locator(`.${tile} .tile-value`).innerText();
 
@@ -37,6 +43,19 @@ describe('dashboard', () => {
     await page.click('.tile-routes');
     expect(await title()).toBe('My delivery route');
     await page.click('.tile-cash').catch(() => undefined);
+  });
+
+  it('asks the service for each of its four figures once', async () => {
+    page = await session.open();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const endpoint = new URL(request.url()).pathname.split('/').at(-1) ?? '';
+      if (DASHBOARD_REQUESTS.includes(endpoint)) asked.push(endpoint);
+    });
+    await signIn(page);
+    await expect.poll(() => tileValue('tile-routes')).toMatch(/ - #LY\d+/);
+    await page.waitForLoadState('networkidle');
+    expect(asked.sort()).toEqual([...DASHBOARD_REQUESTS].sort());
   });
 });
 

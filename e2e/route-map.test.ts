@@ -30,6 +30,8 @@ const TILE_PNG = Buffer.from(
 const RIDER = { latitude: 45.7485, longitude: 4.846 };
 
 interface Seen {
+  /** The latitude of the top edge of each tile asked for. */
+  tileLatitudes: number[];
   directions: URL[];
   nearest: string[];
   errors: string[];
@@ -45,8 +47,15 @@ async function openRouteMap(
     geolocation: RIDER,
     permissions: located ? ['geolocation'] : [],
   });
-  const seen: Seen = { directions: [], nearest: [], errors: [] };
-  await answerTiles(opened, { tile: TILE_PNG });
+  const seen: Seen = { tileLatitudes: [], directions: [], nearest: [], errors: [] };
+  await answerTiles(opened, {
+    tile: TILE_PNG,
+    onTile: (url) => {
+      const [z = 0, , y = 0] = new URL(url).pathname.match(/\d+/g)?.map(Number) ?? [];
+      const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI;
+      seen.tileLatitudes.push(latitude);
+    },
+  });
   opened.on('pageerror', (error) => seen.errors.push(error.message));
   opened.on('request', (request) => {
     const url = new URL(request.url());
@@ -86,6 +95,9 @@ describe('the delivery route map', () => {
     expect(await pins(page, 210).count()).toBe(12);
     expect(await pins(page, 300).count()).toBe(1);
     expect(seen.nearest).toEqual(['nearestPickupAssigned.php', 'nearestDeliveryAssigned.php']);
+    // Tiles only around the rider, none for the placeholder camera at 0,0 before.
+    expect(seen.tileLatitudes.length).toBeGreaterThan(0);
+    expect(seen.tileLatitudes.every((latitude) => latitude > 40 && latitude < 50)).toBe(true);
 
     // The route asked of the stand-in: from the rider through all 20 orders.
     await page.locator('path.route-line[data-route-id="poly"]').waitFor();

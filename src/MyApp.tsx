@@ -1,12 +1,20 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
 import { activeLanguage, changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
-import { Navigator } from './navigation/Navigator';
-import { PageFor, preloadPage } from './navigation/pages';
+import { whenIdle } from './navigation/lazyPage';
+import { Navigator, type StackEntry } from './navigation/Navigator';
+import { PageFor, preloadNextPages, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
 import { Preferences } from './Preferences';
@@ -16,7 +24,7 @@ import { links } from './platform/links';
 import { location } from './platform/location';
 import { scanner } from './platform/scanner';
 import { toast } from './platform/toast';
-import { ScreenContextReact, type ScreenContext } from './screenBase/ScreenContext';
+import { ScreenContextReact, type AppContext } from './screenBase/ScreenContext';
 import { DialogUtility } from './utils/DialogUtility';
 import { KeyboardUtility } from './utils/KeyboardUtility';
 
@@ -32,7 +40,7 @@ const backPorts: BackPorts = {
   exitApp: () => void App.exitApp(),
 };
 
-function createContext(): ScreenContext {
+function createContext(): AppContext {
   return {
     api,
     nav: new Navigator(namedRoutes[initialRouteName]),
@@ -45,10 +53,26 @@ function createContext(): ScreenContext {
   };
 }
 
+/** One page on the stack, given the shared ports and its own handle. */
+function PageSlot({ ctx, entry, onTop }: { ctx: AppContext; entry: StackEntry; onTop: boolean }) {
+  const pageCtx = useMemo(() => ({ ...ctx, page: entry.page }), [ctx, entry]);
+  return (
+    <div className="page-slot" hidden={!onTop} inert={!onTop}>
+      <ScreenContextReact.Provider value={pageCtx}>
+        <Suspense fallback={null}>
+          <PageFor route={entry.route} />
+        </Suspense>
+      </ScreenContextReact.Provider>
+    </div>
+  );
+}
+
 /** The page stack: every page stays mounted, only the top one is shown. */
-function PageStack({ ctx }: { ctx: ScreenContext }) {
+function PageStack({ ctx }: { ctx: AppContext }) {
   const { nav } = ctx;
-  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  // A new page is rendered in the background, in slices, while the one before stays on screen:
+  // a page change then holds the main thread only for its commit.
+  const stack = useDeferredValue(useSyncExternalStore(nav.subscribe, () => nav.stack));
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return bindBrowserBack(nav, backPorts);
     const listener = (event: Event) =>
@@ -58,18 +82,13 @@ function PageStack({ ctx }: { ctx: ScreenContext }) {
     document.addEventListener('ionBackButton', listener);
     return () => document.removeEventListener('ionBackButton', listener);
   }, [nav]);
+  const top = stack.at(-1)?.route.name;
+  useEffect(() => (top ? whenIdle(() => preloadNextPages(top)) : undefined), [top]);
   return (
     <>
-      {stack.map((entry, index) => {
-        const onTop = index === stack.length - 1;
-        return (
-          <div key={entry.id} className="page-slot" hidden={!onTop} inert={!onTop}>
-            <Suspense fallback={null}>
-              <PageFor route={entry.route} />
-            </Suspense>
-          </div>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <PageSlot key={entry.id} ctx={ctx} entry={entry} onTop={index === stack.length - 1} />
+      ))}
     </>
   );
 }
@@ -81,11 +100,7 @@ export function MyApp() {
     document.title = config.appId;
   }, []);
   useEffect(() => bindRouteRequests(ctx.nav), [ctx]);
-  return (
-    <ScreenContextReact.Provider value={ctx}>
-      <PageStack ctx={ctx} />
-    </ScreenContextReact.Provider>
-  );
+  return <PageStack ctx={ctx} />;
 }
 
 let restartHolder: (() => void) | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseLanguage, languageOf } from './i18n';
+import { chooseLanguage, languageOf, type TranslationKey } from './i18n';
 import { KeyValueStore, MemoryBackend } from './platform/keyValueStore';
 
 describe('languageOf', () => {
@@ -88,7 +88,9 @@ describe('translations', () => {
   async function started(stored: Record<string, string>, device: string) {
     const i18n = await import('./i18n');
     await i18n.initTranslations(await KeyValueStore.open(new MemoryBackend(stored)), device);
-    return i18n;
+    // These files are made up: their keys are not the English file's, so look up any text.
+    const t = (key: string) => i18n.t(key as TranslationKey);
+    return { ...i18n, t };
   }
 
   it('shows a key as itself before any file is loaded', async () => {

@@ -1,5 +1,11 @@
+import type en from '../public/assets/lang/en.json';
 import { Constants } from './utils/Constants';
 import type { KeyValueStore } from './platform/keyValueStore';
+
+/** A key of the English file; type only, so that the file is never bundled. */
+export type TranslationKey = keyof typeof en;
+
+export type Translate = (key: TranslationKey) => string;
 
 const LANGUAGE_KEY = 'pActiveLanguageCode';
 
@@ -43,7 +49,7 @@ export async function initTranslations(preferenceStore: KeyValueStore, deviceLoc
 }
 
 /** The text of a key in the active language; a key missing from the file shows as itself. */
-export function t(key: string): string {
+export function t(key: TranslationKey): string {
   return (active !== undefined ? files.get(active)?.get(key) : undefined) ?? key;
 }
 

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../i18n';
 import { requestOf, type ApiRequest, type Endpoint } from './ApiRequest';
 import { replyDecoder } from './replyDecoding';
 
@@ -7,18 +8,18 @@ export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 export interface RequestFailure {
   readonly kind: FailureKind;
   /** Translation key of the rider's message. */
-  readonly messageKey: string;
+  readonly messageKey: TranslationKey;
 }
 
 export type ApiResult<T> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly failure: RequestFailure };
 
-export const failureMessageKeys: Readonly<Record<FailureKind, string>> = {
+export const failureMessageKeys = {
   no_connection: 'error_no_connection',
   timed_out: 'error_timed_out',
   unreadable_reply: 'error_unreadable_reply',
-};
+} as const satisfies Readonly<Record<FailureKind, TranslationKey>>;
 
 function failure<T>(kind: FailureKind): ApiResult<T> {
   return { ok: false, failure: { kind, messageKey: failureMessageKeys[kind] } };

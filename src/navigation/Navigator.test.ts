@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { goBack } from './backButton';
-import { Navigator } from './Navigator';
+import { isPageNamed, Navigator } from './Navigator';
 import type { Route } from './routes';
 
 const login: Route = { name: 'LoginScreen' };
@@ -9,28 +9,125 @@ const reset: Route = { name: 'ResetPasswordScreen' };
 
 const pageNames = (nav: Navigator) => nav.stack.map((entry) => entry.route.name);
 
+const orderInfo = { name: 'OrderInfoScreen', trackNo: 'LYO1', fromDeliveries: true } as const;
+const profile = { name: 'EditProfileScreen' } as const;
+const password = { name: 'ChangePasswordScreen' } as const;
+
+/** The handle of the page at `index` (from the root), as the page stack hands it to that page. */
+function handleAt(nav: Navigator, index: number) {
+  const entry = nav.stack[index];
+  if (!entry) throw new Error(`no page at ${index}`);
+  return entry.page;
+}
+
+/** Follows a push: 'open' until the pushed page leaves, then what it left with. */
+function watch<T>(pushed: Promise<T>) {
+  let outcome: T | 'open' = 'open';
+  void pushed.then((value) => (outcome = value));
+  return () => outcome;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('Navigator', () => {
-  it('hands the pushing page the value the pushed page is popped with', async () => {
+  it('hands the pushing page the value the pushed page closes with', async () => {
     const nav = new Navigator(main);
-    const shown = nav.push(reset);
-    expect(pageNames(nav)).toEqual(['MainScreen', 'ResetPasswordScreen']);
-    expect(nav.pop('Updated')).toBe(true);
-    await expect(shown).resolves.toBe('Updated');
-    expect(pageNames(nav)).toEqual(['MainScreen']);
+    const shown = nav.push(profile);
+    expect(pageNames(nav)).toEqual(['MainScreen', 'EditProfileScreen']);
+    const page = handleAt(nav, 1);
+    if (!isPageNamed(page, 'EditProfileScreen')) throw new Error('not the profile page');
+    page.close('profileSaved');
+    await expect(shown).resolves.toBe('profileSaved');
+    expect([pageNames(nav), page.isOpen]).toEqual([['MainScreen'], false]);
   });
 
-  it('refuses to pop the root page', () => {
+  it('the back action leaves the top page with no result, and never the root page', async () => {
     const nav = new Navigator(login);
-    expect(nav.pop('ignored')).toBe(false);
+    const shown = nav.push(reset);
+    expect(nav.pop()).toBe(true);
+    await expect(shown).resolves.toBeUndefined();
+    expect(nav.pop()).toBe(false);
+    handleAt(nav, 0).close();
     expect(pageNames(nav)).toEqual(['LoginScreen']);
+  });
+
+  it("a page's late close, after it has left, leaves the page that opened it alone", async () => {
+    const nav = new Navigator(main);
+    const aLeft = watch(nav.push(orderInfo));
+    const bLeft = watch(nav.push(profile));
+    const b = handleAt(nav, 2);
+    nav.pop(); // the rider goes back from B before its reply is in
+    await settled();
+    expect(bLeft()).toBeUndefined();
+
+    b.close();
+    await settled();
+    expect([pageNames(nav), aLeft(), bLeft(), b.isOpen]).toEqual([
+      ['MainScreen', 'OrderInfoScreen'],
+      'open',
+      undefined,
+      false,
+    ]);
+  });
+
+  it('a page closing under another takes out only its own entry; the page above stays', async () => {
+    const nav = new Navigator(main);
+    const aLeft = watch(nav.push(orderInfo));
+    const bLeft = watch(nav.push(profile));
+    const cLeft = watch(nav.push(password));
+    const [b, c] = [handleAt(nav, 2), handleAt(nav, 3)];
+    if (!isPageNamed(b, 'EditProfileScreen')) throw new Error('not the profile page');
+
+    b.close('profileSaved');
+    await settled();
+    expect([pageNames(nav), aLeft(), bLeft(), cLeft()]).toEqual([
+      ['MainScreen', 'OrderInfoScreen', 'ChangePasswordScreen'],
+      'open',
+      'profileSaved',
+      'open',
+    ]);
+
+    b.close('profileSaved'); // a second, late close changes nothing
+    c.close();
+    await settled();
+    expect([pageNames(nav), aLeft(), cLeft()]).toEqual([
+      ['MainScreen', 'OrderInfoScreen'],
+      'open',
+      undefined,
+    ]);
+  });
+
+  it('a page closes only with its own kind of result', () => {
+    const nav = new Navigator(main);
+    void nav.push(profile);
+    const page = handleAt(nav, 1);
+    // The compiler keeps each page to its own result; these lines are never run.
+    const wrongResults = () => {
+      if (isPageNamed(page, 'EditProfileScreen')) {
+        // @ts-expect-error: the order page's result, not the profile page's
+        page.close('statusChanged');
+      }
+      if (isPageNamed(page, 'ChangePasswordScreen')) {
+        // @ts-expect-error: the password page closes with no result
+        page.close('profileSaved');
+      }
+    };
+    expect(typeof wrongResults).toBe('function');
+    expect([isPageNamed(page, 'EditProfileScreen'), isPageNamed(page, 'OrderInfoScreen')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('puts the new page in place of the top one, and its pusher gets no value', async () => {
     const nav = new Navigator(login);
     const shown = nav.push(reset);
+    const replaced = handleAt(nav, 1);
     nav.replace(main);
     expect(pageNames(nav)).toEqual(['LoginScreen', 'MainScreen']);
     await expect(shown).resolves.toBeUndefined();
+    replaced.close(); // the replaced page's late close does not take its successor
+    expect(pageNames(nav)).toEqual(['LoginScreen', 'MainScreen']);
   });
 
   it('leaves only the new page after replacing the whole stack; every pusher gets no value', async () => {

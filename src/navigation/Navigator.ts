@@ -1,20 +1,44 @@
-import type { Route } from './routes';
+import type { ResultOf } from './results';
+import type { Route, RouteName, RouteNamed } from './routes';
+
+/** One page's own hold on its place in the stack. */
+export interface PageHandle<R extends Route = Route> {
+  readonly route: R;
+  /** False once the page has left the stack. */
+  readonly isOpen: boolean;
+  /**
+   * Leaves this page, handing `result` to the page that opened it. Only this page's own entry
+   * goes, even when others sit above it; once the page has left, nothing happens. The root page
+   * stays.
+   */
+  close(result?: ResultOf<R>): void;
+}
 
 export interface StackEntry {
   readonly id: number;
   readonly route: Route;
+  readonly page: PageHandle;
 }
 
 /** Calls `leave` now, or once the rider agrees to drop what the page holds, or never. */
 export type LeaveCheck = (leave: () => void) => void;
 
 interface Entry extends StackEntry {
-  readonly settle: (result: unknown) => void;
+  /** Tells whoever pushed the page that it left with no result. */
+  readonly left: () => void;
+}
+
+/** Whether `page` is a page named `name`, with the result type that page closes with. */
+export function isPageNamed<N extends RouteName>(
+  page: PageHandle,
+  name: N,
+): page is PageHandle<RouteNamed<N>> {
+  return page.route.name === name;
 }
 
 /**
- * The page stack. Pushed pages hand back the value they are popped with; work pages are not
- * stacked here (the main screen swaps its own body).
+ * The page stack. Pushed pages hand back the value they close with; work pages are not stacked
+ * here (the main screen swaps its own body).
  */
 export class Navigator {
   private entries: Entry[] = [];
@@ -50,21 +74,19 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  /** Shows a page above the current one; resolves with the value it is popped with. */
-  push(route: Route): Promise<unknown> {
+  /** Shows a page above the current one; resolves with the value it closes with, if any. */
+  push<R extends Route>(route: R): Promise<ResultOf<R> | undefined> {
     return new Promise((resolve) => {
       this.entries = [...this.entries, this.entry(route, resolve)];
       this.changed();
     });
   }
 
-  /** Leaves the top page, handing `result` to whoever pushed it. The root page stays. */
-  pop(result?: unknown): boolean {
-    if (this.entries.length < 2) return false;
+  /** The back action: leaves the top page with no result. The root page stays. */
+  pop(): boolean {
     const top = this.topEntry();
-    this.entries = this.entries.slice(0, -1);
-    this.changed();
-    top.settle(result);
+    if (!this.remove(top.id)) return false;
+    top.left();
     return true;
   }
 
@@ -105,7 +127,7 @@ export class Navigator {
     const top = this.topEntry();
     this.entries = [...this.entries.slice(0, -1), this.entry(route, () => undefined)];
     this.changed();
-    top.settle(undefined);
+    top.left();
   }
 
   /** Makes `route` the only page. */
@@ -113,11 +135,34 @@ export class Navigator {
     const old = this.entries;
     this.entries = [this.entry(route, () => undefined)];
     this.changed();
-    for (const entry of [...old].reverse()) entry.settle(undefined);
+    for (const entry of [...old].reverse()) entry.left();
   }
 
-  private entry(route: Route, settle: (result: unknown) => void): Entry {
-    return { id: this.nextId++, route, settle };
+  /** Takes one entry out; false for the root page and for an entry already gone. */
+  private remove(id: number): boolean {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 1) return false;
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    this.changed();
+    return true;
+  }
+
+  private entry<R extends Route>(
+    route: R,
+    settle: (result: ResultOf<R> | undefined) => void,
+  ): Entry {
+    const id = this.nextId++;
+    const present = () => this.entries.some((entry) => entry.id === id);
+    const page: PageHandle<R> = {
+      route,
+      get isOpen() {
+        return present();
+      },
+      close: (result) => {
+        if (this.remove(id)) settle(result);
+      },
+    };
+    return { id, route, page, left: () => settle(undefined) };
   }
 
   private changed(): void {

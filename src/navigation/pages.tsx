@@ -1,17 +1,16 @@
-import { lazy, type ComponentType } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
+import { lazyPage } from './lazyPage';
 import type { PageName, Route } from './routes';
-
-/** A page whose code is its own chunk, fetched the first time it is needed or preloaded. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchPage = () => (loading ??= load().then((page) => ({ default: page })));
-  return { Page: lazy(fetchPage), preload: () => void fetchPage() };
-}
+import { preloadWorkPage } from './workPages';
 
 const pages = {
   LoginScreen: lazyPage(() => import('../screens/LoginScreen').then((m) => m.LoginScreen)),
-  MainScreen: lazyPage(() => import('../screens/MainScreen').then((m) => m.MainScreen)),
+  // The main screen opens on the dashboard: both chunks are fetched side by side, not in a row.
+  MainScreen: lazyPage(() =>
+    Promise.all([import('../screens/MainScreen'), preloadWorkPage('HomeScreen')]).then(
+      ([m]) => m.MainScreen,
+    ),
+  ),
   ResetPasswordScreen: lazyPage(() =>
     import('../screens/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
   ),
@@ -36,11 +35,22 @@ const pages = {
   DeliverOrderScreen: lazyPage(() =>
     import('../screens/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ),
-} satisfies Record<PageName, { preload(): void }>;
+} satisfies Record<PageName, { preload(): Promise<void> }>;
 
 /** Starts fetching a page's code ahead of time, e.g. during the splash. */
 export function preloadPage(name: PageName): void {
-  pages[name].preload();
+  void pages[name].preload();
+}
+
+/** The pages a rider most likely opens next from each page, fetched while it is idle. */
+const LIKELY_NEXT: { readonly [N in Route['name']]?: readonly PageName[] } = {
+  LoginScreen: ['MainScreen'],
+  OrderInfoScreen: ['DeliverOrderScreen'],
+};
+
+/** Fetches the likely next pages of the page on top (see `whenIdle`). */
+export function preloadNextPages(name: Route['name']): void {
+  for (const next of LIKELY_NEXT[name] ?? []) preloadPage(next);
 }
 
 export function PageFor({ route }: { route: Route }) {

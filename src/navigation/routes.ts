@@ -17,8 +17,13 @@ export type Route =
   | { readonly name: 'OrderInfoScreen'; readonly trackNo: string; readonly fromDeliveries: boolean }
   | { readonly name: 'DeliverOrderScreen'; readonly trackNo: string; readonly status: string };
 
+export type RouteName = Route['name'];
+
+/** The route of the page named `N`. */
+export type RouteNamed<N extends RouteName> = Extract<Route, { readonly name: N }>;
+
 /** The pages whose code is fetched when first needed (all but the splash). */
-export type PageName = Exclude<Route['name'], 'SplashScreen'>;
+export type PageName = Exclude<RouteName, 'SplashScreen'>;
 
 /** Routes the host platform may ask for by name; the app itself never navigates by name. */
 export const namedRoutes: Readonly<Record<string, Route>> = {

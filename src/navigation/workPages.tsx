@@ -1,45 +1,60 @@
-import { lazy } from 'react';
+import { useDeferredValue, useMemo } from 'react';
+import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { lazyPage, usePreloadWhenIdle } from './lazyPage';
+import type { PageName } from './routes';
 
-// The work pages the main screen swaps into its body, each its own chunk fetched when first shown.
-const HomeScreen = lazy(() =>
-  import('../screens/HomeScree').then((m) => ({ default: m.HomeScreen })),
-);
-const DeliveriesRequestsScreen = lazy(() =>
-  import('../screens/deliveries/DeliveriesRequestsScreen').then((m) => ({
-    default: m.DeliveriesRequestsScreen,
-  })),
-);
-const DeliveredScreen = lazy(() =>
-  import('../screens/deliveries/DeliveredScreen').then((m) => ({ default: m.DeliveredScreen })),
-);
-const PickupRequestsScreen = lazy(() =>
-  import('../screens/pickups/PickupRequestsScreen').then((m) => ({
-    default: m.PickupRequestsScreen,
-  })),
-);
-const PickupsScreen = lazy(() =>
-  import('../screens/pickups/PickupsScreen').then((m) => ({ default: m.PickupsScreen })),
-);
-const BookingScreen = lazy(() =>
-  import('../screens/BookingScreen').then((m) => ({ default: m.BookingScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../screens/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-const DeliveryRouteScreen = lazy(() =>
-  import('../screens/DeliveryRouteScreen').then((m) => ({ default: m.DeliveryRouteScreen })),
-);
-const SubmitDeliveryScreen = lazy(() =>
-  import('../screens/SubmitDeliveryScreen').then((m) => ({ default: m.SubmitDeliveryScreen })),
-);
-const SubmitPickUpScreen = lazy(() =>
-  import('../screens/SubmitPickUpScreen').then((m) => ({ default: m.SubmitPickUpScreen })),
-);
-const DeliveryScanSheetScreen = lazy(() =>
-  import('../screens/DeliveryScanSheetScreen').then((m) => ({
-    default: m.DeliveryScanSheetScreen,
-  })),
-);
+// The work pages the main screen swaps into its body, each its own chunk fetched when first
+// shown or preloaded.
+const pages = {
+  HomeScreen: lazyPage(() => import('../screens/HomeScree').then((m) => m.HomeScreen)),
+  DeliveriesRequestsScreen: lazyPage(() =>
+    import('../screens/deliveries/DeliveriesRequestsScreen').then(
+      (m) => m.DeliveriesRequestsScreen,
+    ),
+  ),
+  DeliveredScreen: lazyPage(() =>
+    import('../screens/deliveries/DeliveredScreen').then((m) => m.DeliveredScreen),
+  ),
+  PickupRequestsScreen: lazyPage(() =>
+    import('../screens/pickups/PickupRequestsScreen').then((m) => m.PickupRequestsScreen),
+  ),
+  PickupsScreen: lazyPage(() =>
+    import('../screens/pickups/PickupsScreen').then((m) => m.PickupsScreen),
+  ),
+  BookingScreen: lazyPage(() => import('../screens/BookingScreen').then((m) => m.BookingScreen)),
+  SettingsScreen: lazyPage(() => import('../screens/SettingsScreen').then((m) => m.SettingsScreen)),
+  DeliveryRouteScreen: lazyPage(() =>
+    import('../screens/DeliveryRouteScreen').then((m) => m.DeliveryRouteScreen),
+  ),
+  SubmitDeliveryScreen: lazyPage(() =>
+    import('../screens/SubmitDeliveryScreen').then((m) => m.SubmitDeliveryScreen),
+  ),
+  SubmitPickUpScreen: lazyPage(() =>
+    import('../screens/SubmitPickUpScreen').then((m) => m.SubmitPickUpScreen),
+  ),
+  DeliveryScanSheetScreen: lazyPage(() =>
+    import('../screens/DeliveryScanSheetScreen').then((m) => m.DeliveryScanSheetScreen),
+  ),
+} satisfies Record<WorkPage, { preload(): Promise<void> }>;
+
+/** Starts fetching a work page's code; settles when it is there (or could not be fetched). */
+export function preloadWorkPage(name: WorkPage): Promise<void> {
+  return pages[name].preload();
+}
+
+/** What a rider most likely opens next from each work page: fetched while it is idle. */
+const LIKELY_NEXT: {
+  readonly [N in WorkPage]?: {
+    readonly work?: readonly WorkPage[];
+    readonly stack?: readonly PageName[];
+  };
+} = {
+  HomeScreen: { work: ['DeliveriesRequestsScreen', 'PickupRequestsScreen'] },
+  DeliveriesRequestsScreen: { stack: ['OrderInfoScreen', 'DeliverOrderScreen'] },
+  PickupRequestsScreen: { stack: ['OrderInfoScreen'] },
+  DeliveredScreen: { stack: ['OrderInfoScreen'] },
+  PickupsScreen: { stack: ['OrderInfoScreen'] },
+};
 
 /** The work pages the main screen swaps into its body. */
 export type WorkPage =
@@ -76,10 +91,40 @@ export function WorkPageFor({
   id: number;
   host: WorkPageHost;
 }) {
+  const { app } = useScreenContext();
+  // The new page is rendered in the background while the one before stays, as in the page stack.
+  const shown = useDeferredValue(useMemo(() => ({ page, id }), [page, id]));
+  return <WorkPageBody page={shown.page} id={shown.id} host={host} app={app} />;
+}
+
+function WorkPageBody({
+  page,
+  id,
+  host,
+  app,
+}: {
+  page: WorkPage;
+  id: number;
+  host: WorkPageHost;
+  app: ScreenContext['app'];
+}) {
+  const next = LIKELY_NEXT[page];
+  usePreloadWhenIdle(
+    useMemo(
+      () => [
+        ...(next?.work ?? []).map((name) => () => preloadWorkPage(name)),
+        ...(next?.stack ?? []).map((name) => () => {
+          app.preloadPage(name);
+          return Promise.resolve();
+        }),
+      ],
+      [next, app],
+    ),
+  );
   switch (page) {
     case 'HomeScreen':
       return (
-        <HomeScreen
+        <pages.HomeScreen.Page
           key={id}
           onPickups={host.pickUpRequestScreen}
           onDeliveries={host.deliveriesRequestScreen}
@@ -87,25 +132,27 @@ export function WorkPageFor({
         />
       );
     case 'SettingsScreen':
-      return <SettingsScreen key={id} onProfileUpdated={host.updateImage} />;
+      return <pages.SettingsScreen.Page key={id} onProfileUpdated={host.updateImage} />;
     case 'DeliveriesRequestsScreen':
-      return <DeliveriesRequestsScreen key={id} onScan={host.openSubmitDeliveryScreen} />;
+      return (
+        <pages.DeliveriesRequestsScreen.Page key={id} onScan={host.openSubmitDeliveryScreen} />
+      );
     case 'DeliveredScreen':
-      return <DeliveredScreen key={id} />;
+      return <pages.DeliveredScreen.Page key={id} />;
     case 'PickupRequestsScreen':
-      return <PickupRequestsScreen key={id} onScan={host.openSubmitPickUpScreen} />;
+      return <pages.PickupRequestsScreen.Page key={id} onScan={host.openSubmitPickUpScreen} />;
     case 'PickupsScreen':
-      return <PickupsScreen key={id} />;
+      return <pages.PickupsScreen.Page key={id} />;
     case 'DeliveryRouteScreen':
-      return <DeliveryRouteScreen key={id} />;
+      return <pages.DeliveryRouteScreen.Page key={id} />;
     case 'SubmitDeliveryScreen':
-      return <SubmitDeliveryScreen key={id} onDone={host.showDashboard} />;
+      return <pages.SubmitDeliveryScreen.Page key={id} onDone={host.showDashboard} />;
     case 'SubmitPickUpScreen':
-      return <SubmitPickUpScreen key={id} onDone={host.showDashboard} />;
+      return <pages.SubmitPickUpScreen.Page key={id} onDone={host.showDashboard} />;
     case 'DeliveryScanSheetScreen':
-      return <DeliveryScanSheetScreen key={id} />;
+      return <pages.DeliveryScanSheetScreen.Page key={id} />;
     case 'BookingScreen':
-      return <BookingScreen key={id} />;
+      return <pages.BookingScreen.Page key={id} />;
     default:
       return <div key={id} className="work-page-empty" />;
   }

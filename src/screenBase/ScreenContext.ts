@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { Api, ApiResult, RequestFailure } from '../api/transport';
+import type { Translate } from '../i18n';
 import type { ReplyEnvelope } from '../models/replyEnvelope';
-import type { Navigator } from '../navigation/Navigator';
-import type { PageName } from '../navigation/routes';
+import { isPageNamed, type Navigator, type PageHandle } from '../navigation/Navigator';
+import type { PageName, Route, RouteName, RouteNamed } from '../navigation/routes';
 import type { Preferences } from '../Preferences';
 import type { CameraPort } from '../platform/camera';
 import type { FilesPort } from '../platform/files';
@@ -34,14 +35,15 @@ export interface AppPort {
   preloadPage(name: PageName): void;
 }
 
-/** The ports every page state is built with. */
-export interface ScreenContext {
+/** The ports every page state is built with; `page` is the page's own place in the stack. */
+export interface ScreenContext<R extends Route = Route> {
   readonly api: Api;
   readonly nav: Navigator;
+  readonly page: PageHandle<R>;
   readonly dialogs: Dialogs;
   readonly toast: ToastPort;
   readonly prefs: typeof Preferences;
-  readonly t: (key: string) => string;
+  readonly t: Translate;
   readonly platform: Platform;
   readonly app: AppPort;
 }
@@ -73,8 +75,26 @@ export function acceptReply<T extends ReplyEnvelope>(
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);
 
-export function useScreenContext(): ScreenContext {
+/** The context of the page named `N`, whose handle closes with that page's result. */
+export type PageContext<N extends RouteName> = ScreenContext<RouteNamed<N>>;
+
+/** The ports shared by every page: the context without a page of its own. */
+export type AppContext = Omit<ScreenContext, 'page'>;
+
+/** Whether `ctx` belongs to the page named `name`. */
+export function isContextOf<N extends RouteName>(
+  ctx: ScreenContext,
+  name: N,
+): ctx is PageContext<N> {
+  return isPageNamed(ctx.page, name);
+}
+
+/** The context of the page being drawn; with a name, checked to be that page's. */
+export function useScreenContext(): ScreenContext;
+export function useScreenContext<N extends RouteName>(name: N): PageContext<N>;
+export function useScreenContext(name?: RouteName): ScreenContext {
   const ctx = useContext(ScreenContextReact);
   if (!ctx) throw new Error('page outside the app');
+  if (name !== undefined && !isContextOf(ctx, name)) throw new Error(`not the ${name} page`);
   return ctx;
 }

@@ -57,7 +57,7 @@ export class _ChangePasswordScreenState extends ScreenState {
 
   /** The confirmation stays on the page; the server decides on the old password. */
   async _changePasswordAPI(): Promise<void> {
-    const { api, nav, platform, prefs, toast } = this.ctx;
+    const { api, page, platform, prefs, toast } = this.ctx;
     platform.keyboard.closeKeyboard();
     const params = {
       riderId: prefs.getUserId(),
@@ -69,7 +69,7 @@ export class _ChangePasswordScreenState extends ScreenState {
     const reply = acceptReply(this.ctx, result);
     if (!reply) return;
     if (reply.message) toast.show(reply.message);
-    nav.pop();
+    page.close();
   }
 }
 

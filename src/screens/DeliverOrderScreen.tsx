@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
 import { TrackingNumber } from '../components/TrackingNumber';
@@ -31,12 +32,12 @@ export interface SignaturePadPort {
 
 /** A step before the request that failed, with the rider's message. */
 class PreparationError extends Error {
-  constructor(readonly messageKey: string) {
+  constructor(readonly messageKey: TranslationKey) {
     super(messageKey);
   }
 }
 
-async function step<T>(messageKey: string, run: () => Promise<T>): Promise<T> {
+async function step<T>(messageKey: TranslationKey, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch {
@@ -166,7 +167,7 @@ export class _DeliverOrderScreenState extends ScreenState {
     const reply = acceptReply(this.ctx, result);
     if (!reply) return;
     if (reply.message) toast.show(reply.message);
-    nav.pop();
+    this.ctx.page.close();
     // No earlier page stays, the list that opened this one included: a fresh dashboard.
     nav.replaceAll({ name: 'MainScreen' });
   }

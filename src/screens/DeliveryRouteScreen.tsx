@@ -4,6 +4,7 @@ import { endpoints } from '../api/endpoints';
 import { SearchBar } from '../components/SearchBar';
 import { config } from '../config';
 import type { NearestOrder } from '../models/NearestOrdersResponse';
+import type { TranslationKey } from '../i18n';
 import {
   checkLocationAccess,
   LOCATION_DENIED,
@@ -55,7 +56,7 @@ export const START_CAMERA: CameraPosition = {
 export const POSITION_NOT_FOUND = 'The current position could not be obtained.';
 
 /** What the map says, by the check that failed, when it has no position to load orders for. */
-const POSITION_PROBLEM_KEYS: Readonly<Record<string, string>> = {
+const POSITION_PROBLEM_KEYS: Readonly<Record<string, TranslationKey>> = {
   [LOCATION_SERVICE_OFF]: 'route_location_off',
   [LOCATION_DENIED]: 'route_location_refused',
   [LOCATION_DENIED_FOREVER]: 'route_location_refused_for_good',
@@ -143,7 +144,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
   routeStops: readonly LatLng[] = [];
   waypoints: readonly string[] = [];
   /** Translation key of why no orders were loaded: the rider's position could not be had. */
-  positionProblem: string | undefined;
+  positionProblem: TranslationKey | undefined;
   /** Set once the camera has been fitted to the pins; the rider's view must not replace it. */
   private cameraFitted = false;
 

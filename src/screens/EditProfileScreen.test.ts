@@ -59,8 +59,8 @@ async function profilePage(
     route: { name: 'MainScreen' },
     platform: { camera: camera.port },
   });
-  const popped = fake.ctx.nav.push({ name: 'EditProfileScreen' });
-  const state = new _EditProfileScreenState(fake.ctx);
+  const { ctx, result: popped } = fake.open({ name: 'EditProfileScreen' });
+  const state = new _EditProfileScreenState(ctx);
   return {
     ...fake,
     state,
@@ -176,7 +176,7 @@ describe('saving the profile', () => {
     });
     expect(page.backend.writes).toEqual(['name', 'email', 'phone']);
     expect(page.toasts).toEqual(['Your profile has been updated']);
-    expect(await page.popped).toBe('Updated');
+    expect(await page.popped).toBe('profileSaved');
     expect(page.pages()).toEqual(['MainScreen']);
     expect(page.seen).toMatchObject({ dialogs: [], openLoaders: 0 });
   });
@@ -190,7 +190,7 @@ describe('saving the profile', () => {
       `{"rider_id":"7","full_name":"Ali Raza","email":"ali@example.com","phone":"03001234567","image":"${picture}"}`,
     );
     expect(page.stored().img).toBe('https://portal.example/uploads/profiles/7-1.jpg');
-    expect(await page.popped).toBe('Updated');
+    expect(await page.popped).toBe('profileSaved');
   });
 
   it("toasts the update's message, not the profile's", async () => {
@@ -275,7 +275,7 @@ describe('saving the profile', () => {
     const camera = fakeCamera([PHOTO]);
     camera.port.readBase64 = () => Promise.reject(new Error('gone'));
     const fake = await fakeScreenContext({ stored: STORED, platform: { camera: camera.port } });
-    const state = new _EditProfileScreenState(fake.ctx);
+    const state = new _EditProfileScreenState(fake.open({ name: 'EditProfileScreen' }).ctx);
     await state._openImagePicker('camera');
     state.submit();
     await fake.settle();

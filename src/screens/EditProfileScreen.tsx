@@ -4,12 +4,11 @@ import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
 import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
-import { PROFILE_UPDATED } from '../navigation/results';
 import {
   acceptReply,
   showRequestFailure,
   useScreenContext,
-  type ScreenContext,
+  type PageContext,
 } from '../screenBase/ScreenContext';
 import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -31,7 +30,7 @@ export class _EditProfileScreenState extends ScreenState {
   readonly picture: PhotoPick;
   private stopAsking: () => void = () => undefined;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: PageContext<'EditProfileScreen'>) {
     super();
     this.picture = new PhotoPick(ctx, {
       redraw: () => this.redraw(),
@@ -132,7 +131,7 @@ export class _EditProfileScreenState extends ScreenState {
 
   /** Stores what the server now holds, then closes the page with "Updated". */
   async _getProfileAPI(updateMessage: string | undefined): Promise<void> {
-    const { api, dialogs, nav, prefs, t, toast } = this.ctx;
+    const { api, dialogs, page, prefs, t, toast } = this.ctx;
     const result = await api.call(endpoints.getProfile, prefs.getUserId(), { loader: true });
     if (!this.isActive) return;
     if (!result.ok) return showRequestFailure(this.ctx, result.failure);
@@ -147,12 +146,12 @@ export class _EditProfileScreenState extends ScreenState {
     prefs.savePhone(text(data.phone));
     if (this.picture.photo) prefs.saveImg(text(baseUrl) + text(data.image));
     if (updateMessage) toast.show(updateMessage);
-    nav.pop(PROFILE_UPDATED);
+    page.close('profileSaved');
   }
 }
 
 export function EditProfileScreen() {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('EditProfileScreen');
   const state = useScreenState(() => new _EditProfileScreenState(ctx));
   const { t } = ctx;
   return (

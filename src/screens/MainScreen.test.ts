@@ -107,6 +107,16 @@ describe('the drawer menu', () => {
 });
 
 describe('the body', () => {
+  it('opens on the dashboard it was first drawn with, so that the dashboard mounts once', async () => {
+    const fake = await fakeScreenContext();
+    const state = new _MainScreenState(fake.ctx);
+    const drawn = state.body;
+    state.start();
+    await fake.settle();
+    expect(state.body).toBe(drawn);
+    expect(drawn.page).toBe('HomeScreen');
+  });
+
   it('shows a new dashboard from the bottom bar, also over the route map', async () => {
     const { state } = await mainScreen();
     const first = state.body;

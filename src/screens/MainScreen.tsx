@@ -3,6 +3,7 @@ import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useRef } from 'react';
 import { endpoints } from '../api/endpoints';
+import type { TranslationKey } from '../i18n';
 import { WorkPageFor, type WorkPage } from '../navigation/workPages';
 import { checkLocationAccess } from '../platform/location';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
@@ -14,18 +15,26 @@ export type HeaderMode = 'title' | 'pickups' | 'deliveries' | 'account';
 /** A switch stored per rider counts as on only when it is exactly "yes". */
 export const isSwitchOn = (stored: string) => stored === 'yes';
 
-/** The drawer's entries (translation keys) for the two switches. */
-export function menuKeys(booking: boolean, scanSheet: boolean): string[] {
-  return [
-    'dashboard',
-    'delivery_route',
-    'pickups',
-    'deliveries',
-    ...(scanSheet ? ['delivery_scan_sheet'] : []),
-    ...(booking ? ['Shipment Booking'] : []),
-    'setting',
-    'logout',
-  ];
+/** The drawer's entries (translation keys), in order; two show only when their switch is on. */
+const MENU = [
+  'dashboard',
+  'delivery_route',
+  'pickups',
+  'deliveries',
+  'delivery_scan_sheet',
+  'Shipment Booking',
+  'setting',
+  'logout',
+] as const satisfies readonly TranslationKey[];
+
+export type MenuKey = (typeof MENU)[number];
+
+/** The drawer's entries for the two switches. */
+export function menuKeys(booking: boolean, scanSheet: boolean): MenuKey[] {
+  return MENU.filter(
+    (key) =>
+      (key !== 'delivery_scan_sheet' || scanSheet) && (key !== 'Shipment Booking' || booking),
+  );
 }
 
 export class _MainScreenState extends ScreenState {
@@ -47,7 +56,9 @@ export class _MainScreenState extends ScreenState {
     void this._getCompanyDataAPI();
     this.navItemsList = this.currentMenuKeys().map((key) => this.ctx.t(key));
     this.pictureAddress = this.ctx.prefs.getImg();
-    this.showBody('HomeScreen');
+    // The body is the dashboard already: showing it again would mount it, and send its
+    // requests, a second time.
+    this.redraw();
     void this._checkLocation();
   }
 
@@ -60,13 +71,13 @@ export class _MainScreenState extends ScreenState {
     return this.ctx.prefs.getName();
   }
 
-  private currentMenuKeys(): string[] {
+  private currentMenuKeys(): MenuKey[] {
     const { prefs } = this.ctx;
     return menuKeys(isSwitchOn(prefs.getBooking()), isSwitchOn(prefs.getScanSheet()));
   }
 
   /** Every swap is a new page, so a page shown again starts afresh. */
-  private showBody(page: WorkPage, titleKey?: string): void {
+  private showBody(page: WorkPage, titleKey?: TranslationKey): void {
     if (titleKey !== undefined) this.title = this.ctx.t(titleKey);
     this.body = { page, id: this.body.id + 1 };
     this.redraw();
@@ -172,12 +183,15 @@ export class _MainScreenState extends ScreenState {
   }
 }
 
-const BOTTOM_BAR = ['ic_home.png', 'ic_scan_pickup.png', 'ic_delivered.png'];
-const BOTTOM_BAR_LABELS = ['dashboard', 'submit_pickups', 'submit_delivery'];
+const BOTTOM_BAR = [
+  { icon: 'ic_home.png', label: 'dashboard' },
+  { icon: 'ic_scan_pickup.png', label: 'submit_pickups' },
+  { icon: 'ic_delivered.png', label: 'submit_delivery' },
+] as const satisfies readonly { icon: string; label: TranslationKey }[];
 
 function Header({ state }: { state: _MainScreenState }) {
   const { t } = useScreenContext();
-  const tab = (label: string, selected: boolean, onSelect: () => void) => (
+  const tab = (label: TranslationKey, selected: boolean, onSelect: () => void) => (
     <button
       type="button"
       className={`header-tab${selected ? ' header-tab-selected' : ''}`}
@@ -280,11 +294,11 @@ export function MainScreen() {
           </Suspense>
         </main>
         <IonFooter className="main-bottom-bar">
-          {BOTTOM_BAR.map((icon, index) => (
+          {BOTTOM_BAR.map(({ icon, label }, index) => (
             <button
               key={icon}
               type="button"
-              aria-label={t(BOTTOM_BAR_LABELS[index] ?? '')}
+              aria-label={t(label)}
               onClick={() => state._updateScreen(index)}
             >
               <img src={`assets/images/${icon}`} width={28} height={28} alt="" />

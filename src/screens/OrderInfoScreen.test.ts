@@ -89,10 +89,9 @@ async function orderPage(
   });
   // Pushed above the list, as the lists do, so that what it is popped with can be seen.
   let result: unknown = 'still open';
-  void fake.ctx.nav
-    .push({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries })
-    .then((value) => (result = value));
-  const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries });
+  const opened = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries });
+  void opened.result.then((value) => (result = value));
+  const state = new _OrderInfoScreenState(opened.ctx, { trackNo: TRACK_NO, fromDeliveries });
   state.start();
   await fake.settle();
   const bodiesTo = (endpoint: string) =>
@@ -130,7 +129,8 @@ describe('start', () => {
 
   it('shows the spinner until the order reply is in', async () => {
     const fake = await fakeScreenContext({ answers: { 'orderDetail.php': orderReply() } });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
     expect([state.detail.loading, state.detail.order]).toEqual([true, undefined]);
     await fake.settle();
@@ -149,7 +149,8 @@ describe('the order reply', () => {
         ),
       },
     });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -209,7 +210,8 @@ describe('the order reply', () => {
 
   it('changes nothing once the page has left the screen', async () => {
     const fake = await fakeScreenContext({ answers: { 'orderDetail.php': orderReply() } });
-    const state = new _OrderInfoScreenState(fake.ctx, { trackNo: TRACK_NO, fromDeliveries: true });
+    const { ctx } = fake.open({ name: 'OrderInfoScreen', trackNo: TRACK_NO, fromDeliveries: true });
+    const state = new _OrderInfoScreenState(ctx, { trackNo: TRACK_NO, fromDeliveries: true });
     state.start();
     state.dispose();
     await fake.settle();
@@ -347,11 +349,11 @@ describe('choosing a status', () => {
     ]);
   });
 
-  it('a success shows the message as a toast and closes the page with "update"', async () => {
+  it('a success shows the message as a toast and closes the page with its status change', async () => {
     const page = await orderPage();
     await chooseStatus(page, 'Out for delivery');
     expect(page.toasts).toEqual(['Status updated']);
-    expect([page.result(), page.pages()]).toEqual(['update', ['MainScreen']]);
+    expect([page.result(), page.pages()]).toEqual(['statusChanged', ['MainScreen']]);
     expect(page.dialogs()).toEqual([]);
     expect(page.seen.openLoaders).toBe(0);
   });

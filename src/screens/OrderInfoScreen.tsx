@@ -6,7 +6,7 @@ import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
 import { ReasonDialog } from './parts/orders/ReasonDialog';
 import type { OrderSide } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
-import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
 import { useScreenState } from '../screenBase/ScreenState';
 
 export interface OrderInfoParams {
@@ -19,11 +19,11 @@ export class _OrderInfoScreenState extends OrderDetailPage {
   readonly trackNo: string;
   readonly fromDeliveries: boolean;
 
-  constructor(ctx: ScreenContext, params: OrderInfoParams) {
+  constructor(ctx: PageContext<'OrderInfoScreen'>, params: OrderInfoParams) {
     super(ctx, {
       side: params.fromDeliveries ? 'delivery' : 'pickup',
       pickupSendsReason: true,
-      onUpdated: () => ctx.nav.pop('update'),
+      onUpdated: () => ctx.page.close('statusChanged'),
     });
     this.trackNo = params.trackNo;
     this.fromDeliveries = params.fromDeliveries;
@@ -64,7 +64,7 @@ export class _OrderInfoScreenState extends OrderDetailPage {
 
   /** The back arrow: the list that opened the page does not reload. */
   close(): void {
-    this.ctx.nav.pop();
+    this.ctx.page.close();
   }
 }
 
@@ -96,7 +96,7 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
 }
 
 export function OrderInfoScreen(params: OrderInfoParams) {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext('OrderInfoScreen');
   const state = useScreenState(() => new _OrderInfoScreenState(ctx, params));
   const { t } = ctx;
   return (

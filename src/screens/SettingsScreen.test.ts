@@ -25,15 +25,24 @@ async function settingsPage(options: { switchFails?: boolean } = {}) {
 }
 
 describe('the account entries', () => {
-  it.each([
-    ['"Updated" refreshes the main screen', 'Updated', ['profile updated']],
-    ['back (no result) leaves it unchanged', undefined, []],
-    ['any other result leaves it unchanged', 'updated', []],
-  ])('the profile page closed with %s', async (_case, result, want) => {
+  type Page = Awaited<ReturnType<typeof settingsPage>>;
+  it.each<[string, (page: Page) => void, string[]]>([
+    [
+      'a saved profile refreshes the main screen',
+      (page) => page.contextOf('EditProfileScreen').page.close('profileSaved'),
+      ['profile updated'],
+    ],
+    [
+      'its back arrow (no result) leaves it unchanged',
+      (page) => page.contextOf('EditProfileScreen').page.close(),
+      [],
+    ],
+    ['the back button leaves it unchanged', (page) => page.ctx.nav.pop(), []],
+  ])('the profile page closed: %s', async (_case, close, want) => {
     const page = await settingsPage();
     const opened = page.state._openEditProfileScreen();
     expect(page.pages()).toEqual(['MainScreen', 'EditProfileScreen']);
-    page.ctx.nav.pop(result);
+    close(page);
     await opened;
     expect(page.events).toEqual(want);
   });
@@ -42,7 +51,7 @@ describe('the account entries', () => {
     const page = await settingsPage();
     page.state._openChangePasswordScreen();
     expect(page.pages()).toEqual(['MainScreen', 'ChangePasswordScreen']);
-    page.ctx.nav.pop('Updated');
+    page.contextOf('ChangePasswordScreen').page.close();
     await page.settle();
     expect(page.events).toEqual([]);
   });

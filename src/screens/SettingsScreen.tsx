@@ -9,7 +9,6 @@ import {
 import { useId } from 'react';
 import { ChoiceRow } from '../components/ChoiceRow';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
-import { PROFILE_UPDATED } from '../navigation/results';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { showLogOutConfirmationDialog } from '../screenBase/session';
@@ -36,7 +35,7 @@ export class _SettingsScreenState extends ScreenState {
   /** Only a profile page closed by a saved update refreshes the main screen's picture. */
   async _openEditProfileScreen(): Promise<void> {
     const result = await this.ctx.nav.push({ name: 'EditProfileScreen' });
-    if (result === PROFILE_UPDATED) this.onProfileUpdated();
+    if (result === 'profileSaved') this.onProfileUpdated();
   }
 
   _openChangePasswordScreen(): void {

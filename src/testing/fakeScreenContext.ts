@@ -2,7 +2,8 @@
 // store over memory, and dialogs, toasts and device facilities that record what the rider saw.
 import { apiOver, createApi, type Api } from '../api/transport';
 import { Navigator } from '../navigation/Navigator';
-import type { Route } from '../navigation/routes';
+import type { ResultOf } from '../navigation/results';
+import type { Route, RouteName } from '../navigation/routes';
 import { MemoryBackend } from '../platform/keyValueStore';
 import type { CameraPort, Photo } from '../platform/camera';
 import type { FilesPort } from '../platform/files';
@@ -10,7 +11,14 @@ import type { LinkSystem, LinksPort } from '../platform/links';
 import type { LocationPermission, LocationPort } from '../platform/location';
 import { SCAN_CANCELLED, type ScannerPort } from '../platform/scanner/port';
 import { Preferences } from '../Preferences';
-import type { AppPort, Platform, ScreenContext } from '../screenBase/ScreenContext';
+import {
+  isContextOf,
+  type AppContext,
+  type AppPort,
+  type PageContext,
+  type Platform,
+  type ScreenContext,
+} from '../screenBase/ScreenContext';
 import type { ConfirmResult, Dialogs, ImageSource } from '../utils/DialogUtility';
 
 export const BASE = 'https://portal.example/API/rider/';
@@ -196,7 +204,7 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
   const keyboard = { closed: 0, closeKeyboard: () => void keyboard.closed++ };
   const toasts: string[] = [];
   const nav = new Navigator(options.route ?? { name: 'MainScreen' });
-  const ctx: ScreenContext = {
+  const shared: AppContext = {
     api,
     nav,
     dialogs,
@@ -221,8 +229,33 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
     },
   };
 
+  // Each page gets its own context, as the page stack gives it, made once per entry.
+  const contexts = new Map<number, ScreenContext>();
+  const contextOfTop = (): ScreenContext => {
+    const top = nav.stack.at(-1);
+    if (!top) throw new Error('the page stack is never empty');
+    let ctx = contexts.get(top.id);
+    if (!ctx) contexts.set(top.id, (ctx = { ...shared, page: top.page }));
+    return ctx;
+  };
+  /** The context of the page on top, checked to be the page named `name`. */
+  const contextOf = <N extends RouteName>(name: N): PageContext<N> => {
+    const ctx = contextOfTop();
+    if (!isContextOf(ctx, name)) throw new Error(`${ctx.page.route.name} is on top, not ${name}`);
+    return ctx;
+  };
+
   return {
-    ctx,
+    /** The context of the page on top when read: push a page first to build its state. */
+    get ctx() {
+      return contextOfTop();
+    },
+    contextOf,
+    /** Pushes a page; gives its context and what it closes with. */
+    open<R extends Route>(route: R) {
+      const result: Promise<ResultOf<R> | undefined> = nav.push(route);
+      return { ctx: contextOf<R['name']>(route.name), result };
+    },
     backend,
     seen,
     keyboard,

@@ -1,7 +1,14 @@
 // The scanner's full-screen layer: the camera image with a framing guide, the typed entry for a
 // torn label, and "cancel" (or "done" when it takes code after code).
 import { t } from '../../i18n';
-import { ScanSession, cameraProblem, typedCode, type CameraFeed, type OnCodes } from './session';
+import {
+  ScanSession,
+  cameraProblem,
+  typedCode,
+  type CameraFeed,
+  type CameraProblem,
+  type OnCodes,
+} from './session';
 import { startWebCamera } from './webCamera';
 
 /** How long the last code read stays on screen once its checks have ended. */
@@ -103,7 +110,7 @@ function createView(continuous: boolean, native: boolean) {
       message.hidden = true;
       guide.classList.add('scanner-guide-live');
     },
-    showProblem(key: string, offerSettings: boolean) {
+    showProblem(key: CameraProblem, offerSettings: boolean) {
       message.textContent = t(key);
       message.hidden = false;
       message.classList.add('scanner-message-problem');

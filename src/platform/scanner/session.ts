@@ -1,5 +1,6 @@
 // The rules of one opening of the scanner, apart from any screen or camera, so that tests can
 // drive them directly.
+import type { TranslationKey } from '../../i18n';
 import { SCAN_CANCELLED } from './port';
 
 /** A label stays in view for several frames: the same code within this time counts once. */
@@ -47,7 +48,14 @@ export function typedCode(text: string): string | undefined {
   return text.trim() === '' ? undefined : text;
 }
 
-export type CameraProblem = 'scanner_refused' | 'scanner_no_camera' | 'scanner_failed';
+/** Why there is no camera image, as the translation keys of the line the rider sees. */
+export const CAMERA_PROBLEMS = [
+  'scanner_refused',
+  'scanner_no_camera',
+  'scanner_failed',
+] as const satisfies readonly TranslationKey[];
+
+export type CameraProblem = (typeof CAMERA_PROBLEMS)[number];
 
 /** The translation key of the line that tells the rider why there is no camera image. */
 export function cameraProblem(error: unknown): CameraProblem {

@@ -517,11 +517,21 @@ describe('status changes', () => {
 });
 
 describe('order information', () => {
-  it.each([
-    { name: '"update" reloads', result: 'update', reloads: 2 },
-    { name: 'another result changes nothing', result: 'Updated', reloads: 1 },
-    { name: 'no result changes nothing', result: undefined, reloads: 1 },
-  ])('$name', async ({ result, reloads }) => {
+  type Page = Awaited<ReturnType<typeof deliveriesPage>>;
+  const orderPage = (page: Page) => page.contextOf('OrderInfoScreen').page;
+  it.each<{ name: string; close: (page: Page) => void; reloads: number }>([
+    {
+      name: 'a status change reloads',
+      close: (page) => orderPage(page).close('statusChanged'),
+      reloads: 2,
+    },
+    {
+      name: 'its back arrow changes nothing',
+      close: (page) => orderPage(page).close(),
+      reloads: 1,
+    },
+    { name: 'the back button changes nothing', close: (page) => page.ctx.nav.pop(), reloads: 1 },
+  ])('$name', async ({ close, reloads }) => {
     const page = await deliveriesPage();
     const opening = page.state._openOrderInfoScreen('LYN2');
     expect(page.ctx.nav.top()).toEqual({
@@ -529,7 +539,7 @@ describe('order information', () => {
       trackNo: 'LYN2',
       fromDeliveries: true,
     });
-    page.ctx.nav.pop(result);
+    close(page);
     await opening;
     await page.settle();
     expect(page.requests('assignedDeliveriesList.php')).toHaveLength(reloads);

@@ -123,7 +123,7 @@ describe('assigned pickups', () => {
     ]);
   });
 
-  it('opens the order information on its pickup side, and reloads on "update"', async () => {
+  it('opens the order information on its pickup side, and reloads on a status change', async () => {
     const page = await pickupsPage();
     const opening = page.state._openOrderInfoScreen('LYP2');
     expect(page.ctx.nav.top()).toEqual({
@@ -131,7 +131,7 @@ describe('assigned pickups', () => {
       trackNo: 'LYP2',
       fromDeliveries: false,
     });
-    page.ctx.nav.pop('update');
+    page.contextOf('OrderInfoScreen').page.close('statusChanged');
     await opening;
     await page.settle();
     expect(page.requests('assignedPickupList.php')).toHaveLength(2);

@@ -1,10 +1,12 @@
+import type { TranslationKey } from '../../../i18n';
+
 /** The sign-in page refuses shorter passwords. */
 export const MIN_PASSWORD_LENGTH = 4;
 
 /** Which field shows the problem, and its translation key. */
 export interface NewPasswordProblem {
   readonly field: 'password' | 'repeat';
-  readonly key: string;
+  readonly key: TranslationKey;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { HTMLAttributes } from 'react';
 import { useCloseKeyboardOnTap } from '../../../components/useCloseKeyboardOnTap';
+import type { Translate, TranslationKey } from '../../../i18n';
 import type { Customer } from '../../../models/BookingInfoResponse';
 import {
   FORM_SECTIONS,
@@ -12,7 +13,7 @@ import {
   type SectionName,
 } from './formLayout';
 
-type T = (key: string) => string;
+type T = Translate;
 
 /** What the form shows from the booking page's state and tells it. */
 export interface BookingFormState {
@@ -41,7 +42,7 @@ interface Props {
 }
 
 /** Labels and hints carry the asterisk; it only marks the field, nothing is checked here. */
-const hint = (t: T, key: string) => `${t(key)} *`;
+const hint = (t: T, key: TranslationKey) => `${t(key)} *`;
 
 const KEYBOARDS: Record<Keyboard, Partial<HTMLAttributes<HTMLInputElement>> & { type?: string }> = {
   text: { autoCapitalize: 'sentences' },

@@ -1,5 +1,6 @@
 // The booking form as data: which text entries exist, and how the page lays them out. Several
 // fields of Pickup Details edit the same entry as their Delivery Details twin.
+import type { TranslationKey } from '../../../i18n';
 
 export const ENTRIES = [
   'productType',
@@ -53,7 +54,7 @@ export interface TextControl {
   readonly kind: 'text';
   readonly entry: EntryName;
   /** Translation key of the hint. */
-  readonly label: string;
+  readonly label: TranslationKey;
   readonly keyboard?: Keyboard;
 }
 
@@ -63,19 +64,19 @@ export type ChoiceName = 'service' | 'destination' | 'payMode';
 export interface ChoiceControl {
   readonly kind: 'choice';
   readonly choice: ChoiceName;
-  readonly label: string;
+  readonly label: TranslationKey;
 }
 
 /** A drop-down for which the service gives no list: shown disabled with its hint. */
 export interface NoListControl {
   readonly kind: 'noList';
-  readonly label: string;
+  readonly label: TranslationKey;
 }
 
 export interface ChargeControl {
   readonly kind: 'charge';
   readonly entry: EntryName;
-  readonly label: string;
+  readonly label: TranslationKey;
 }
 
 export type Control = TextControl | ChoiceControl | NoListControl | ChargeControl;
@@ -86,19 +87,19 @@ export type Row = readonly [Control] | readonly [Control, Control];
 export const SECTIONS = ['delivery', 'pickup', 'shipment', 'price', 'charges'] as const;
 export type SectionName = (typeof SECTIONS)[number];
 
-const text = (entry: EntryName, label: string, keyboard?: Keyboard): TextControl => ({
+const text = (entry: EntryName, label: TranslationKey, keyboard?: Keyboard): TextControl => ({
   kind: 'text',
   entry,
   label,
   keyboard,
 });
-const choice = (name: ChoiceName, label: string): ChoiceControl => ({
+const choice = (name: ChoiceName, label: TranslationKey): ChoiceControl => ({
   kind: 'choice',
   choice: name,
   label,
 });
-const noList = (label: string): NoListControl => ({ kind: 'noList', label });
-const charge = (entry: EntryName, label: string): ChargeControl => ({
+const noList = (label: TranslationKey): NoListControl => ({ kind: 'noList', label });
+const charge = (entry: EntryName, label: TranslationKey): ChargeControl => ({
   kind: 'charge',
   entry,
   label,
@@ -113,7 +114,7 @@ export const TOP_ROWS: readonly Row[] = [
 export interface Section {
   readonly name: SectionName;
   /** Translation key of the header. */
-  readonly title: string;
+  readonly title: TranslationKey;
   readonly rows: readonly Row[];
 }
 
@@ -200,7 +201,7 @@ export const FORM_SECTIONS: readonly Section[] = [
 ];
 
 /** Every translation key the form shows, for the check against the language files. */
-export function formKeys(): string[] {
+export function formKeys(): TranslationKey[] {
   const rows = [...TOP_ROWS, ...FORM_SECTIONS.flatMap((section) => section.rows)];
   return [
     ...FORM_SECTIONS.map((section) => section.title),

@@ -228,7 +228,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       trackNo,
       fromDeliveries: this.sideInfo.side === 'delivery',
     });
-    if (this.isActive && result === 'update') this._refresh();
+    if (this.isActive && result === 'statusChanged') this._refresh();
   }
 
   _showBottomSheet(trackNo: string): void {

@@ -9,6 +9,7 @@ import { PartyOrderCard } from './PartyOrderCard';
 import { ReasonDialog } from './ReasonDialog';
 import { StatusSheet } from './StatusSheet';
 import { OrderListFrame } from './OrderListFrame';
+import { useFirstColumnDeferred } from './VirtualColumn';
 
 // First guesses only: every row is measured once it is on screen.
 const ESTIMATED_HEIGHT: Readonly<Record<AssignedRow<unknown>['kind'], number>> = {
@@ -132,10 +133,11 @@ export function AssignedOrdersView<O extends AssignedOrder>({
   create: () => AssignedOrdersState<O>;
 }) {
   const state = useScreenState(create);
+  const content = useFirstColumnDeferred(state.content);
   return (
     <OrderListFrame
       className={state.sideInfo.className}
-      content={state.content}
+      content={content}
       onRetry={() => state._refresh()}
       estimateSize={estimateSize}
       renderRow={(row) => <Row state={state} row={row} />}

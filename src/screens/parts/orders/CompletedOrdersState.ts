@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../../i18n';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { ScreenState } from '../../../screenBase/ScreenState';
 import type { ListedOrder, OrderListSide } from './orderListSide';
@@ -15,7 +16,7 @@ export interface CompletedSide<O extends ListedOrder> extends OrderListSide<
   CompletedListReply<O>
 > {
   /** Translation key of the heading above the cards. */
-  readonly headingKey: string;
+  readonly headingKey: TranslationKey;
 }
 
 /** One line of the scrolling column. */

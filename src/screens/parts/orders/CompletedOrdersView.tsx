@@ -1,14 +1,16 @@
+import type { TranslationKey } from '../../../i18n';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
 import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
 import type { ListedOrder } from './orderListSide';
 import { OrderListFrame } from './OrderListFrame';
 import { PartyOrderCard } from './PartyOrderCard';
+import { useFirstColumnDeferred } from './VirtualColumn';
 
 // A first guess only: every row is measured once it is on screen.
 const estimateSize = (row: CompletedRow<unknown>) => (row.kind === 'heading' ? 47 : 148);
 
-function Heading({ textKey }: { textKey: string }) {
+function Heading({ textKey }: { textKey: TranslationKey }) {
   const { t } = useScreenContext();
   return <h2 className="list-heading">{t(textKey)}</h2>;
 }
@@ -21,10 +23,11 @@ export function CompletedOrdersView<O extends ListedOrder>({
 }) {
   const state = useScreenState(create);
   const { sideInfo } = state;
+  const content = useFirstColumnDeferred(state.content);
   return (
     <OrderListFrame
       className={`completed-list ${sideInfo.className}`}
-      content={state.content}
+      content={content}
       estimateSize={estimateSize}
       renderRow={(row) =>
         row.kind === 'heading' ? (

@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { call, location, navigate, send } from 'ionicons/icons';
+import type { Translate } from '../../../i18n';
 import type { OrderDetailData } from '../../../models/OrderDetailResponse';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { PARCEL_PLACEHOLDER } from './OrderCard';
 import type { OrderSide } from './StatusFlow';
 
 export { CommentsCard, commentEntries, type CommentEntry } from './CommentsCard';
-
-type Translate = (key: string) => string;
 
 /** "Get direction (delivery location)" or its pickup twin. */
 export function directionsTitle(t: Translate, side: OrderSide): string {

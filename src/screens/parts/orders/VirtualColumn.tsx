@@ -6,8 +6,17 @@ import {
   useVirtualizer,
   type Key,
   type Range,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
-import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 export interface VirtualColumnProps<T> {
@@ -60,6 +69,44 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+/**
+ * A row's height from the size observer's report. When a row is added there is no report yet:
+ * its last known height (or the first guess) stands until the observer's, which comes with the
+ * frame's own layout, so that adding rows forces no layout of the whole page in the commit.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * The column's size from a size observer only. Read at once, as by default, it would force a
+ * layout of the page just built inside its commit; until the first report the window's size
+ * stands in, which is what the column nearly fills.
+ */
+function observeColumnSize(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element, { box: 'border-box' });
+  return () => observer.disconnect();
+}
+
 const withFirstRow = (range: Range): number[] => {
   const indexes = defaultRangeExtractor(range);
   return indexes[0] === 0 || range.count === 0 ? indexes : [0, ...indexes];
@@ -94,6 +141,9 @@ function VirtualRows<T>(props: VirtualColumnProps<T>) {
     rangeExtractor: props.keepFirstRow ? withFirstRow : defaultRangeExtractor,
     // React 19 warns about synchronous flushes from inside its own updates.
     useFlushSync: false,
+    measureElement: measureRow,
+    observeElementRect: observeColumnSize,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const items = virtualizer.getVirtualItems();
   // Rows already on screen stay; rows that come in are added a few per frame.
@@ -146,6 +196,17 @@ export function withNextRows(
     .slice(0, ROWS_PER_FRAME)
     .forEach((item) => next.add(item.key));
   return next;
+}
+
+/**
+ * A list's content, with its first column rendered in the background: the spinner stays until
+ * the column (its frame, scroll host and first rows) is built in slices, so that the frame in
+ * which the list appears holds only the commit. Later changes of the column (a search typed, a
+ * status changed) are shown at once, so a typed letter never waits.
+ */
+export function useFirstColumnDeferred<C extends { readonly kind: string }>(content: C): C {
+  const deferred = useDeferredValue(content);
+  return content.kind === 'column' && deferred.kind !== 'column' ? deferred : content;
 }
 
 /** Row keys from tracking numbers, stable across redraws; a number sent twice gets a suffix. */

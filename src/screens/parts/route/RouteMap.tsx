@@ -63,25 +63,36 @@ function infoElement(title: string, snippet: string): HTMLElement {
   return element;
 }
 
-function controllerOf(map: LeafletMap, isGone: () => boolean): MapController {
-  const apply = (update: CameraUpdate, animate: boolean) => {
+/**
+ * The page's camera moves. The first one also brings the tiles: until the page knows where to
+ * look (the rider's position, the pins), the start camera is a placeholder whose tiles nobody
+ * would see, so that first move is made at once, not flown, and only then are tiles asked for.
+ */
+function controllerOf(map: LeafletMap, isGone: () => boolean, addTiles: () => void): MapController {
+  let placed = false;
+  const apply = (update: CameraUpdate, animated: boolean) => {
     if (isGone()) return;
+    const animate = animated && placed;
     map.stop(); // a move still running must not carry on past this one
     if (update.kind === 'position') {
       const { target, zoom } = update.position;
       const center: [number, number] = [target.latitude, target.longitude];
       if (animate) map.flyTo(center, zoom, { duration: 0.8 });
       else map.setView(center, zoom, { animate: false });
-      return;
+    } else {
+      const { northeast, southwest } = update.bounds;
+      map.fitBounds(
+        [
+          [southwest.latitude, southwest.longitude],
+          [northeast.latitude, northeast.longitude],
+        ],
+        { padding: [update.padding, update.padding], animate },
+      );
     }
-    const { northeast, southwest } = update.bounds;
-    map.fitBounds(
-      [
-        [southwest.latitude, southwest.longitude],
-        [northeast.latitude, northeast.longitude],
-      ],
-      { padding: [update.padding, update.padding], animate },
-    );
+    if (!placed) {
+      placed = true;
+      addTiles();
+    }
   };
   return {
     moveCamera: (update) => apply(update, false),
@@ -134,7 +145,6 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
         L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(created);
         const { target, zoom } = startCamera;
         created.setView([target.latitude, target.longitude], zoom, { animate: false });
-        L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(created);
         // The camera as data on the element, for the end-to-end tests.
         const note = () => {
           const center = created.getCenter();
@@ -147,7 +157,9 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
         resize = new ResizeObserver(() => created.invalidateSize());
         resize.observe(element);
         setView({ L, map: created });
-        onMapCreated(controllerOf(created, () => gone));
+        const addTiles = () =>
+          void L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(created);
+        onMapCreated(controllerOf(created, () => gone, addTiles));
       },
       () => {
         if (!gone) setFailed(true);
