@@ -261,6 +261,31 @@ describe('delivery scan sheet', () => {
     );
   });
 
+  it('marks the parcel the service refuses; once it is taken out, the others make the sheet', async () => {
+    const p = await scanningPage('delivery_scan_sheet');
+    const sheets = bodiesTo(p, 'deliveryScanSheet.php');
+    // A parcel still waiting for its pickup cannot go on a delivery sheet.
+    await scanEach(p, ['LY24060103', 'LY24060201']);
+    await p.selectOption('.zone-select', { label: 'Lyon 3e' });
+    await p.click('.generate-sheet');
+    await waitForDialog(p);
+    await p.locator('ion-alert button').click();
+    const refused = p.locator('.batch-scan-line-refused');
+    expect(await refused.locator('.batch-scan-line-text').innerText()).toMatch(/^LY24060201 /);
+    expect(await refused.locator('.batch-scan-line-mark').innerText()).toBe(
+      'Refused by the service: remove it to send the others.',
+    );
+    await p.screenshot({ path: join(SHOTS, 'delivery-scan-sheet-refused-en.png') });
+    await p.getByRole('button', { name: 'Remove parcel LY24060201' }).click();
+    expect(await lines(p)).toHaveLength(1);
+    await p.click('.generate-sheet');
+    await expect.poll(() => lines(p)).toEqual([]);
+    expect(sheets.map((body) => (JSON.parse(body) as { track_no: string }).track_no)).toEqual([
+      'LY24060103,LY24060201',
+      'LY24060103',
+    ]);
+  });
+
   it('in French', async () => {
     const p = await scanningPage('delivery_scan_sheet', { locale: 'fr' });
     await scanEach(p, ['LY24060105']);

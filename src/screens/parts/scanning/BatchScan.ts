@@ -24,10 +24,10 @@ export interface BatchScanOptions {
  * check succeeds, listed with its status and added to the joined numbers.
  */
 export class BatchScan {
-  /** One line per accepted parcel, in the order the checks succeeded. */
-  lines: readonly string[] = [];
-  /** The accepted numbers, joined as the server wants them. */
-  trackNos = '';
+  /** The accepted parcels with the status their check gave, in the order the checks succeeded. */
+  parcels: readonly { readonly trackNo: string; readonly status: string }[] = [];
+  /** The parcel the service named when it refused the batch, marked until it is removed. */
+  refused: string | undefined;
   /** The last code the service knows nothing of, shown under the camera until the next scan. */
   notFound: string | undefined;
   /** Codes whose check is in flight: scanned again meanwhile, they are not checked twice. */
@@ -44,7 +44,30 @@ export class BatchScan {
   }
 
   get isEmpty(): boolean {
-    return this.lines.length === 0;
+    return this.parcels.length === 0;
+  }
+
+  /** One line per accepted parcel. */
+  get lines(): readonly string[] {
+    return this.parcels.map(({ trackNo, status }) => scannedLine(trackNo, status));
+  }
+
+  /** The accepted numbers, joined as the server wants them. */
+  get trackNos(): string {
+    return this.parcels.reduce((joined, { trackNo }) => joinTrackNos(joined, trackNo), '');
+  }
+
+  /** Takes a parcel out of the batch before it is sent; the page redraws. */
+  remove(trackNo: string): void {
+    this.parcels = this.parcels.filter((parcel) => parcel.trackNo !== trackNo);
+    if (this.refused === trackNo) this.refused = undefined;
+  }
+
+  /** Marks the parcel of the batch that a refusal's message names, if it names one. */
+  markRefused(message: string): void {
+    // Whole words only: "LY1" is not named by a message about "LY12".
+    const words = new Set(message.split(/[^\p{L}\p{N}_-]+/u));
+    this.refused = this.parcels.find(({ trackNo }) => words.has(trackNo))?.trackNo;
   }
 
   /** One tap, one parcel. */
@@ -82,8 +105,7 @@ export class BatchScan {
     } else if (result.value.response !== 1) {
       this.notFound = trackNo;
     } else {
-      this.trackNos = joinTrackNos(this.trackNos, trackNo);
-      this.lines = [...this.lines, scannedLine(trackNo, result.value.status ?? '')];
+      this.parcels = [...this.parcels, { trackNo, status: result.value.status ?? '' }];
       options.onAccepted?.();
     }
     options.redraw();
@@ -91,8 +113,8 @@ export class BatchScan {
 
   /** Back to an empty batch; the page redraws. */
   clear(): void {
-    this.lines = [];
-    this.trackNos = '';
+    this.parcels = [];
+    this.refused = undefined;
     this.notFound = undefined;
   }
 }
