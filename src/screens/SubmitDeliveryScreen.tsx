@@ -55,7 +55,7 @@ function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
   if (detail.loading) {
     return (
       <div className="submit-delivery-spinner">
-        <IonSpinner />
+        <IonSpinner aria-label={t('plz_wait')} />
       </div>
     );
   }
@@ -87,7 +87,13 @@ export function SubmitDeliveryScreen(props: SubmitDeliveryScreenProps) {
         <ScanButton onScan={() => void state._openQrScannerScreen()} />
         {order ? (
           <>
-            {detail.loading && <IonSpinner className="submit-delivery-refreshing" name="dots" />}
+            {detail.loading && (
+              <IonSpinner
+                className="submit-delivery-refreshing"
+                name="dots"
+                aria-label={ctx.t('plz_wait')}
+              />
+            )}
             <div className="submit-delivery-cards">
               <TrackingNumber className="submit-delivery-track-no" trackNo={detail.shownTrackNo} />
               <OrderCards detail={detail} order={order} />

@@ -315,3 +315,12 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     return { kind: 'column', rows };
   }
 }
+
+/** The base of one side's assigned list page: the page names its operations on it. */
+export function assignedOrdersState<O extends AssignedOrder>(side: AssignedSide<O>) {
+  return class extends AssignedOrdersState<O> {
+    constructor(ctx: ScreenContext, props: AssignedOrdersProps) {
+      super(ctx, props, side);
+    }
+  };
+}

@@ -77,3 +77,12 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
     return { kind: 'column', rows };
   }
 }
+
+/** The base of one side's completed list page: the page names its operations on it. */
+export function completedOrdersState<O extends ListedOrder>(side: CompletedSide<O>) {
+  return class extends CompletedOrdersState<O> {
+    constructor(ctx: ScreenContext) {
+      super(ctx, side);
+    }
+  };
+}

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../../../i18n';
-import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
 import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
 import type { ListedOrder } from './orderListSide';
@@ -42,4 +42,14 @@ export function CompletedOrdersView<O extends ListedOrder>({
       }
     />
   );
+}
+
+/** A side's completed list page around its state class. */
+export function completedOrdersPage<O extends ListedOrder>(
+  State: new (ctx: ScreenContext) => CompletedOrdersState<O>,
+) {
+  return function CompletedOrdersPage() {
+    const ctx = useScreenContext();
+    return <CompletedOrdersView create={() => new State(ctx)} />;
+  };
 }

@@ -41,7 +41,7 @@ export function QuickActions(props: QuickActionsProps) {
               action.onTap();
             }}
           >
-            <IonIcon icon={action.icon} />
+            <IonIcon icon={action.icon} aria-hidden="true" />
           </button>
         ))}
       </div>

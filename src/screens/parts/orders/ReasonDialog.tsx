@@ -12,6 +12,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
   return (
     <IonModal
       className="reason-dialog"
+      aria-label={t('select_reason')}
       isOpen={dialog !== undefined}
       onDidDismiss={() => flow.reasonDialog !== undefined && flow.closeReasonDialog()}
     >
@@ -27,7 +28,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
           {dialog?.photo ? (
             <img src={dialog.photo.webPath} width={50} height={50} alt="" />
           ) : (
-            <IonIcon icon={imageOutline} />
+            <IonIcon icon={imageOutline} aria-hidden="true" />
           )}
         </button>
         <IonRadioGroup

@@ -11,6 +11,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
   return (
     <IonModal
       className="status-sheet"
+      aria-label={t('update_status')}
       isOpen={flow.sheetFor !== undefined}
       onDidDismiss={() => flow.sheetFor !== undefined && flow.closeSheet()}
       style={{ '--height': `${flow.sheetHeight}px` }}
@@ -29,7 +30,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
             aria-label={t('cancel')}
             onClick={() => flow.closeSheet()}
           >
-            <IonIcon icon={closeCircleOutline} />
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         </div>
         <div className="status-sheet-list">

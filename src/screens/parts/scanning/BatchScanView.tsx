@@ -80,7 +80,7 @@ export function BatchScanView({ page, listHeight, removable, children }: BatchSc
             })}
             {batch.checking && (
               <li className="batch-scan-checking">
-                <IonSpinner name="dots" />
+                <IonSpinner name="dots" aria-label={t('plz_wait')} />
               </li>
             )}
           </ul>
@@ -89,7 +89,7 @@ export function BatchScanView({ page, listHeight, removable, children }: BatchSc
       ) : (
         batch.checking && (
           <div className="batch-scan-spinner">
-            <IonSpinner />
+            <IonSpinner aria-label={t('plz_wait')} />
           </div>
         )
       )}
