@@ -270,6 +270,7 @@ describe('delivery scan sheet', () => {
     await p.click('.generate-sheet');
     await waitForDialog(p);
     await p.locator('ion-alert button').click();
+    await p.locator('ion-alert').waitFor({ state: 'detached' });
     const refused = p.locator('.batch-scan-line-refused');
     expect(await refused.locator('.batch-scan-line-text').innerText()).toMatch(/^LY24060201 /);
     expect(await refused.locator('.batch-scan-line-mark').innerText()).toBe(
