@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
-import { changeLanguage, t } from './i18n';
+import { activeLanguage, changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { whenIdle } from './navigation/lazyPage';
 import { Navigator, type StackEntry } from './navigation/Navigator';
@@ -53,7 +53,7 @@ function createContext(): AppContext {
     prefs: Preferences,
     t,
     platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
-    app: { restart: restartApp, changeLanguage, preloadPage },
+    app: { restart: restartApp, changeLanguage, activeLanguage, preloadPage },
   };
 }
 

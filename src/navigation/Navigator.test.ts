@@ -230,3 +230,63 @@ describe('goBack', () => {
     expect({ pages: pageNames(nav), ...seen }).toEqual(want);
   });
 });
+
+describe('a page that asks before leaving', () => {
+  /** A pushed page whose check keeps the rider's answer until the test gives it. */
+  function askingPage() {
+    const nav = new Navigator(main);
+    const shown = nav.push(reset);
+    const asked: (() => void)[] = [];
+    const remove = nav.askBeforeLeaving((leave) => void asked.push(leave));
+    return { nav, shown, asked, remove };
+  }
+
+  it('stays on a back action until the rider agrees, then leaves with no value', async () => {
+    const { nav, shown, asked } = askingPage();
+    expect(nav.back()).toBe(true);
+    expect(pageNames(nav)).toEqual(['MainScreen', 'ResetPasswordScreen']);
+    asked[0]?.();
+    expect(pageNames(nav)).toEqual(['MainScreen']);
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the check was removed', act: (page: ReturnType<typeof askingPage>) => page.remove() },
+    {
+      name: 'the page left by its own pop',
+      act: (page: ReturnType<typeof askingPage>) => {
+        page.nav.pop();
+        void page.nav.push(login);
+      },
+    },
+  ])('no longer asks once $name', ({ act }) => {
+    const page = askingPage();
+    act(page);
+    page.nav.back();
+    expect(page.asked).toEqual([]);
+    expect(pageNames(page.nav)).toEqual(['MainScreen']);
+  });
+
+  it('does not pop another page when the agreement comes after the page has gone', () => {
+    const { nav, asked } = askingPage();
+    nav.back();
+    nav.replace(login);
+    void nav.push(reset);
+    asked[0]?.();
+    expect(pageNames(nav)).toEqual(['MainScreen', 'LoginScreen', 'ResetPasswordScreen']);
+  });
+
+  it('is asked by the device back button, after the open dialogs close', () => {
+    const { nav, asked } = askingPage();
+    let openDialogs = 1;
+    const ports = {
+      closeTopDialog: () => openDialogs-- > 0,
+      exitApp: () => undefined,
+    };
+    goBack(nav, ports);
+    expect(asked).toHaveLength(0);
+    goBack(nav, ports);
+    expect(asked).toHaveLength(1);
+    expect(pageNames(nav)).toEqual(['MainScreen', 'ResetPasswordScreen']);
+  });
+});

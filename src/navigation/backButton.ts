@@ -20,7 +20,7 @@ export interface BackPorts {
 /** The back action: the top layer first, else the top page; on the root page, leave the app. */
 export function goBack(nav: Navigator, ports: Pick<BackPorts, 'closeTop' | 'exitApp'>): void {
   if (ports.closeTop() !== 'none') return;
-  if (!nav.pop()) ports.exitApp();
+  if (!nav.back()) ports.exitApp();
 }
 
 /**
@@ -62,7 +62,10 @@ export function bindBrowserBack(nav: Navigator, ports: BackPorts): () => void {
     const top = ports.closeTop();
     // A closed layer brings the entries in line when it has gone; the held loader keeps its own.
     if (top === 'held') sync();
-    if (top === 'none') nav.pop();
+    if (top !== 'none') return;
+    nav.back();
+    // A page that asks first is still there: its entry comes back until the rider agrees.
+    sync();
   };
 
   addEventListener('popstate', onPopState);

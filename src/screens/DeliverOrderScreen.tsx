@@ -5,9 +5,11 @@ import SignaturePad from 'signature_pad';
 import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
+import { TrackingNumber } from '../components/TrackingNumber';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { ImageSource } from '../utils/DialogUtility';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -53,6 +55,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   readonly identity: PhotoPick;
   private pad: SignaturePadPort | undefined;
   private sending = false;
+  private stopAsking: () => void = () => undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -64,6 +67,25 @@ export class _DeliverOrderScreenState extends ScreenState {
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
     });
+  }
+
+  override start(): void {
+    this.stopAsking = askBeforeDroppingEntries(this.ctx, () => this.hasEntries);
+  }
+
+  override dispose(): void {
+    this.stopAsking();
+    super.dispose();
+  }
+
+  /** Something the rider would lose by leaving: a typed entry, the picture or a signature. */
+  get hasEntries(): boolean {
+    return (
+      this.receiverName.value !== '' ||
+      this.nationalId.value !== '' ||
+      this.identity.photo !== undefined ||
+      this.pad?.isEmpty() === false
+    );
   }
 
   /** The caption of the picture box, from the company settings. */
@@ -88,9 +110,9 @@ export class _DeliverOrderScreenState extends ScreenState {
     this.pad?.clear();
   }
 
-  /** The back arrow: nothing is sent. */
+  /** The back arrow: nothing is sent; with entries made, the rider is asked first. */
   back(): void {
-    this.ctx.page.close();
+    this.ctx.nav.back();
   }
 
   /** The submit button. A second tap before the loader covers the page sends nothing more. */
@@ -297,6 +319,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="deliver-title">{t('deliver_order')}</h1>
+            <TrackingNumber className="deliver-track-no" trackNo={state.trackNo} />
           </header>
           <form
             className="deliver-form"
