@@ -30,6 +30,8 @@ export interface AppPort {
   restart(): void;
   /** Loads and activates another language's texts; rejects when they cannot be fetched. */
   changeLanguage(code: string): Promise<void>;
+  /** The code of the language the texts are in now. */
+  activeLanguage(): string;
   /** Starts fetching a page's code ahead of time. */
   preloadPage(name: PageName): void;
 }
@@ -56,7 +58,7 @@ export function showRequestFailure(ctx: ScreenContext, failure: RequestFailure):
 
 /**
  * The standard handling of a reply: a request failure or a refusal (`response` other than 1,
- * its message as the text) shows the error dialog and gives nothing; an accepted reply is given
+ * its message as the text, a general one when it has none) shows the error dialog and gives nothing; an accepted reply is given
  * back for the page to use.
  */
 export function acceptReply<T extends ReplyEnvelope>(
@@ -68,7 +70,7 @@ export function acceptReply<T extends ReplyEnvelope>(
     return undefined;
   }
   if (result.value.response !== 1) {
-    ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message ?? '');
+    ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message || ctx.t('error_refused'));
     return undefined;
   }
   return result.value;

@@ -1,7 +1,7 @@
+import { riderPicture } from '../utils/riderPicture';
 import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
-import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import {
   acceptReply,
@@ -9,6 +9,7 @@ import {
   useScreenContext,
   type PageContext,
 } from '../screenBase/ScreenContext';
+import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -26,6 +27,7 @@ export class _EditProfileScreenState extends ScreenState {
   readonly phone = this.form.field();
   /** The picture chosen in this visit; nothing is stored until the server has it. */
   readonly picture: PhotoPick;
+  private stopAsking: () => void = () => undefined;
 
   constructor(private readonly ctx: PageContext<'EditProfileScreen'>) {
     super();
@@ -40,6 +42,26 @@ export class _EditProfileScreenState extends ScreenState {
     this.phone.value = ctx.prefs.getPhone();
   }
 
+  override start(): void {
+    this.stopAsking = askBeforeDroppingEntries(this.ctx, () => this.hasChanges);
+  }
+
+  override dispose(): void {
+    this.stopAsking();
+    super.dispose();
+  }
+
+  /** An entry that differs from the stored value, or a picture picked in this visit. */
+  get hasChanges(): boolean {
+    const { prefs } = this.ctx;
+    return (
+      this.name.value !== prefs.getName() ||
+      this.email.value !== prefs.getEmail() ||
+      this.phone.value !== prefs.getPhone() ||
+      this.picture.photo !== undefined
+    );
+  }
+
   setName(text: string): void {
     this.name.set(text);
   }
@@ -52,9 +74,9 @@ export class _EditProfileScreenState extends ScreenState {
     this.phone.set(text);
   }
 
-  /** The picked picture, else the stored picture address, else none (an empty circle). */
+  /** The picked picture, else the stored picture address, else none (the silhouette). */
   _getImage(): string | undefined {
-    return this.picture.photo?.webPath ?? (this.ctx.prefs.getImg() || undefined);
+    return this.picture.photo?.webPath ?? riderPicture(this.ctx.prefs.getImg());
   }
 
   _showImageSelectionDialog(): void {
@@ -137,39 +159,40 @@ export function EditProfileScreen() {
       picture={state._getImage()}
       onPictureTap={() => state._showImageSelectionDialog()}
     >
-      <AccountForm onSubmit={() => state.submit()}>
-        <FormField
-          id="profile-name"
-          label={t('full_name')}
-          hint={t('enter_name')}
-          autoComplete="name"
-          autoCapitalize="words"
-          next="profile-email"
-          field={state.name}
-          onChange={(text) => state.setName(text)}
-        />
-        <FormField
-          id="profile-email"
-          label={t('email_address')}
-          hint={SAMPLE_EMAIL_HINT}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          next="profile-phone"
-          field={state.email}
-          onChange={(text) => state.setEmail(text)}
-        />
-        <FormField
-          id="profile-phone"
-          label={t('phone_number')}
-          hint={PHONE_HINT}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          field={state.phone}
-          onChange={(text) => state.setPhone(text)}
-        />
-      </AccountForm>
+      <AccountForm
+        onSubmit={() => state.submit()}
+        fields={[
+          {
+            id: 'profile-name',
+            label: t('full_name'),
+            hint: t('enter_name'),
+            autoComplete: 'name',
+            autoCapitalize: 'words',
+            field: state.name,
+            onChange: (text) => state.setName(text),
+          },
+          {
+            id: 'profile-email',
+            label: t('email_address'),
+            hint: SAMPLE_EMAIL_HINT,
+            type: 'email',
+            inputMode: 'email',
+            autoComplete: 'email',
+            field: state.email,
+            onChange: (text) => state.setEmail(text),
+          },
+          {
+            id: 'profile-phone',
+            label: t('phone_number'),
+            hint: PHONE_HINT,
+            type: 'tel',
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            field: state.phone,
+            onChange: (text) => state.setPhone(text),
+          },
+        ]}
+      />
     </ProfileFrame>
   );
 }

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../Preferences';
 import {
+  answerWith,
   fakeScanner,
   fakeScreenContext,
   jsonAnswer,
+  offline,
   type Answer,
 } from '../testing/fakeScreenContext';
 import { aStatus } from '../testing/fixtures';
@@ -79,13 +81,38 @@ describe('the pickup ending', () => {
     },
   );
 
-  it('a refused update keeps every parcel for another try', async () => {
-    const page = await pickupPage(
-      jsonAnswer({ response: 0, message: 'Order LY24060202 is not assigned to you' }),
-    );
+  it.each([
+    {
+      name: 'a refused update',
+      answer: jsonAnswer({ response: 0, message: 'Order LY24060202 is not assigned to you' }),
+      shown: {
+        kind: 'error',
+        title: '[error]',
+        message: 'Order LY24060202 is not assigned to you',
+      },
+    },
+    {
+      name: 'an update without a connection, not kept for later,',
+      answer: offline,
+      shown: {
+        kind: 'alert',
+        title: '[outbox_offer_title]',
+        message: '[outbox_offer_no_connection]',
+      },
+    },
+    {
+      name: 'an update with an unreadable reply',
+      answer: answerWith('<h1>Server error</h1>', 500),
+      shown: { kind: 'error', title: '[error]', message: '[error_unreadable_reply]' },
+    },
+  ])('$name keeps every parcel for another try', async ({ answer, shown }) => {
+    const page = await pickupPage(answer);
     await page.choose('Picked up');
-    expect(page.dialogs()).toEqual([
-      { kind: 'error', title: '[error]', message: 'Order LY24060202 is not assigned to you' },
+    // The offer to send later, declined.
+    page.dialogs()[0]?.answer?.('Failure');
+    await page.settle();
+    expect(page.dialogs().map(({ kind, title, message }) => ({ kind, title, message }))).toEqual([
+      shown,
     ]);
     expect(page.state.batch.lines).toHaveLength(3);
     expect([page.done(), page.toasts]).toEqual([0, []]);

@@ -34,7 +34,7 @@ export class _SubmitPickUpScreenState extends ScreenState implements BatchScanPa
         if (reply) ctx.toast.show(reply.message ?? '');
         props.onDone();
       },
-      statusOf: (trackNo) => this.batch.statuses.get(trackNo),
+      statusOf: (trackNo) => this.batch.statusOf(trackNo),
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../Preferences';
 import {
   answerWith,
@@ -9,6 +9,7 @@ import {
   type Answer,
 } from '../../testing/fakeScreenContext';
 import { aStatus } from '../../testing/fixtures';
+import { SEARCH_WAIT_MS } from '../parts/orders/AssignedOrdersState';
 import { _DeliveriesRequestsScreenState, type DeliveriesRow } from './DeliveriesRequestsScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -184,23 +185,23 @@ describe('the list reply', () => {
       want: 'no_data',
     },
     {
-      name: 'a refusal changes nothing and shows nothing',
+      name: 'a refusal shows no orders and says what the server said',
       answer: jsonAnswer({
         response: 0,
         message: 'Rider not found',
         optimizeOrders: orders('X', 2),
       }),
-      want: 'no_data',
+      want: 'no_data: Rider not found',
     },
     {
       name: 'no connection says so and offers to try again',
       answer: offline,
-      want: 'no_data: [error_no_connection]',
+      want: 'no_data: [error_load_no_connection]',
     },
     {
       name: 'an unreadable reply says so',
       answer: answerWith('<html>Server error</html>', 500),
-      want: 'no_data: [error_unreadable_reply]',
+      want: 'no_data: [error_load_unreadable_reply]',
     },
   ])('$name', async ({ answer, want }) => {
     const { state, dialogs } = await deliveriesPage({
@@ -215,27 +216,35 @@ describe('the list reply', () => {
     expect(state.iconBaseUrl).toBe('https://portal.example/uploads/');
   });
 
-  it('after a refused reload keeps the full lists but shows the header without cards', async () => {
-    let reply = listReply(2, 1);
-    const page = await deliveriesPage({
-      answers: { 'assignedDeliveriesList.php': (request) => reply(request) },
-    });
-    reply = jsonAnswer({ response: 0, message: 'Try later' });
-    page.state._refresh();
-    await page.settle();
-    expect(shown(page.state)).toEqual(['header: ']);
-    expect(page.state.allOptimizeOrders).toHaveLength(2);
-  });
+  const shownOrders = [
+    'header: [route_optimized_orders] (2)',
+    'LYO1',
+    'LYO2',
+    'heading: [non_optimized_orders] (1)',
+    'LYN1',
+  ];
 
-  it('after a reload that cannot reach the server shows why under the header, with a retry', async () => {
+  it.each([
+    {
+      name: 'refused',
+      answer: jsonAnswer({ response: 0, message: 'Try later' }),
+      notice: 'notice: [list_not_refreshed] Try later',
+    },
+    {
+      name: 'without a connection',
+      answer: offline,
+      notice: 'notice: [list_not_refreshed] [error_load_no_connection]',
+    },
+  ])('a reload $name keeps the orders shown and says why, with a retry', async (row) => {
     let reply = listReply(2, 1);
     const page = await deliveriesPage({
       answers: { 'assignedDeliveriesList.php': (request) => reply(request) },
     });
-    reply = offline;
+    reply = row.answer;
     page.state._refresh();
+    expect(shown(page.state)).toEqual(shownOrders);
     await page.settle();
-    expect(shown(page.state)).toEqual(['header: ', 'notice: [error_no_connection]']);
+    expect(shown(page.state)).toEqual([shownOrders[0], row.notice, ...shownOrders.slice(1)]);
     const { content } = page.state;
     expect(content.kind === 'column' && content.rows[1]).toMatchObject({ retry: true });
     reply = listReply(1, 0);
@@ -258,6 +267,58 @@ describe('the list reply', () => {
 });
 
 describe('search', () => {
+  // The pause before a search is run by hand; other timers still run as the clock goes.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    return () => vi.useRealTimers();
+  });
+
+  /** The rider types `text` and pauses. */
+  const typed = (page: { state: _DeliveriesRequestsScreenState }, text: string) => {
+    page.state.setSearchText(text);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+  };
+
+  it('sends one search once the rider pauses, for the whole text', async () => {
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
+    page.state.openSearchBar();
+    for (const text of ['D', 'Du', 'Dub', 'Dubo', 'Duboi', 'Dubois']) {
+      page.state.setSearchText(text);
+      vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
+      expect(shown(page.state)).toEqual(['header: ', 'searching']);
+    }
+    expect(page.requests('searchOrder.php')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(page.requests('searchOrder.php')).toEqual(['{"search":"Dubois"}']);
+    await page.settle();
+    expect(shown(page.state)).toEqual(['header: [route_optimized_orders] (1)', 'FOUND-Dubois']);
+  });
+
+  it.each([
+    {
+      name: 'a cleared field',
+      then: (state: _DeliveriesRequestsScreenState) => state.setSearchText(''),
+    },
+    { name: 'a reload', then: (state: _DeliveriesRequestsScreenState) => state._refresh() },
+    { name: 'leaving the page', then: (state: _DeliveriesRequestsScreenState) => state.dispose() },
+  ])('sends no search after $name during the pause', async ({ then }) => {
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
+    page.state.setSearchText('Mer');
+    then(page.state);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    await page.settle();
+    expect(page.requests('searchOrder.php')).toEqual([]);
+  });
+
+  it('drops the reply to a text the rider has since changed, even before the next search goes', async () => {
+    const reply = held(searchAnswers);
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
+    typed(page, 'Mer');
+    page.state.setSearchText('Merc');
+    reply.release();
+    await flush();
+    expect(shown(page.state)).toEqual(['header: ', 'searching']);
+  });
   /** Answers each search with one optimised order named after the text. */
   const searchAnswers: Answer = (request) => {
     const text = (JSON.parse(request.body ?? '{}') as { search?: string }).search ?? '';
@@ -274,7 +335,7 @@ describe('search', () => {
     const reply = held(searchAnswers);
     const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
     page.state.openSearchBar();
-    page.state.setSearchText('Chloé M');
+    typed(page, 'Chloé M');
     expect(page.requests('searchOrder.php')).toEqual(['{"search":"Chloé M"}']);
     expect(shown(page.state)).toEqual(['header: ', 'searching']);
     reply.release();
@@ -285,7 +346,7 @@ describe('search', () => {
 
   it('restores the full lists at once for an empty text, without a request', async () => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
-    page.state.setSearchText('LY');
+    typed(page, 'LY');
     await page.settle();
     page.state.setSearchText('');
     expect(page.requests('searchOrder.php')).toEqual(['{"search":"LY"}']);
@@ -304,8 +365,8 @@ describe('search', () => {
           (request.body === '{"search":"Mer"}' ? replies.older : replies.newer).answer(request),
       },
     });
-    page.state.setSearchText('Mer');
-    page.state.setSearchText('Merc');
+    typed(page, 'Mer');
+    typed(page, 'Merc');
     const [first, second] = order;
     replies[first].release();
     await flush();
@@ -318,7 +379,7 @@ describe('search', () => {
   it('drops a reply that arrives after the text was cleared', async () => {
     const reply = held(searchAnswers);
     const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     page.state.setSearchText('');
     reply.release();
     await page.settle();
@@ -328,9 +389,14 @@ describe('search', () => {
 
   it.each<{ name: string; answer: Answer; want: string[] }>([
     {
-      name: 'a refused search leaves both groups empty',
+      name: 'a refused search leaves both groups empty and says so with the text',
       answer: jsonAnswer({ response: 0, message: 'Enter a name', optimizeOrders: orders('X', 1) }),
-      want: ['header: '],
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
+    },
+    {
+      name: 'a search that finds nothing says so with the text',
+      answer: jsonAnswer({ response: 1, optimizeOrders: [], nonOptimizeOrders: [] }),
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
     },
     {
       name: 'a search without an answer says so under the header',
@@ -339,7 +405,7 @@ describe('search', () => {
     },
   ])('$name', async ({ answer, want }) => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': answer } });
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     await page.settle();
     expect(shown(page.state)).toEqual(want);
     expect(page.dialogs()).toEqual([]);
@@ -348,7 +414,7 @@ describe('search', () => {
   it('keeps the text and the shown lists when the bar closes', async () => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
     page.state.openSearchBar();
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     await page.settle();
     page.state.closeSearchBar();
     expect([page.state.searchBarOpen, page.state.searchText]).toEqual([false, 'Mer']);
@@ -357,17 +423,17 @@ describe('search', () => {
 });
 
 describe('reload', () => {
-  it('empties the lists, shows the spinner and shows the full lists again, whatever the search', async () => {
+  it('shows the full lists while it runs and after, whatever the search', async () => {
     const page = await deliveriesPage({
       answers: { 'searchOrder.php': jsonAnswer({ response: 1, optimizeOrders: [] }) },
     });
     page.state.openSearchBar();
     page.state.setSearchText('Mer');
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     await page.settle();
     page.sent.length = 0;
     page.state._refresh();
-    expect([page.state.optimizeOrders, page.state.nonOptimizeOrders]).toEqual([[], []]);
-    expect(shown(page.state)).toBe('spinner');
+    expect(shown(page.state)).toHaveLength(7);
     await page.settle();
     expect(page.sent).toEqual([
       { endpoint: 'assignedDeliveriesList.php', body: '{"rider_id":"7"}' },
@@ -515,4 +581,65 @@ it('hands the scan over to the host', async () => {
   const page = await deliveriesPage();
   page.state._onQrClick();
   expect(page.scans).toEqual(['scan']);
+});
+
+describe('a reply after the page left the screen', () => {
+  const steps: {
+    name: string;
+    endpoint: string;
+    start: (state: _DeliveriesRequestsScreenState) => unknown;
+  }[] = [
+    { name: 'a reload', endpoint: 'assignedDeliveriesList.php', start: (s) => s._refresh() },
+    { name: 'a search', endpoint: 'searchOrder.php', start: (s) => s.setSearchText('Mer') },
+    {
+      name: 'the statuses',
+      endpoint: 'allowedDeliveryStatus.php',
+      start: (s) => s.flow.retryStatuses(),
+    },
+    {
+      name: 'a status change',
+      endpoint: 'updateStatus.php',
+      start: (s) => s._updateOrderStatusAPI('LYO1', 'Out for delivery'),
+    },
+    {
+      name: 'a text message',
+      endpoint: 'sendSMS.php',
+      start: (s) => s._sendSmsAPI('LYO1', 'Lyon', '45.7', '4.8'),
+    },
+  ];
+  const answers: { kind: string; answer: Answer }[] = [
+    { kind: 'accepted', answer: listReply(0, 1) },
+    { kind: 'refused', answer: jsonAnswer({ response: 0, message: 'No' }) },
+    { kind: 'no connection', answer: offline },
+  ];
+  const rows = steps.flatMap((step) => answers.map((answer) => ({ ...step, ...answer })));
+
+  const firstAnswers: Partial<Record<string, Answer>> = {
+    'assignedDeliveriesList.php': listReply(3, 2),
+    'allowedDeliveryStatus.php': STATUSES,
+  };
+
+  it.each(rows)('$name, $kind: sets nothing and opens no dialog', async (row) => {
+    const late = held(row.answer);
+    // The page's own start-up loads are answered at once; only the step's request is late.
+    let calls = 0;
+    const first = firstAnswers[row.endpoint];
+    const answer: Answer = (request) =>
+      first && calls++ === 0 ? first(request) : late.answer(request);
+    const page = await deliveriesPage({ answers: { [row.endpoint]: answer } });
+    page.state.flow.showBottomSheet('LYO1');
+    void row.start(page.state);
+    const seen = () => [shown(page.state), page.state.flow.statuses, page.state.flow.sheetFor];
+    const before = seen();
+    page.state.dispose();
+    late.release();
+    await page.settle();
+    expect(seen()).toEqual(before);
+    expect([page.dialogs(), page.toasts, page.ctx.nav.top()]).toEqual([
+      [],
+      [],
+      { name: 'MainScreen' },
+    ]);
+    expect(page.seen.openLoaders).toBe(0);
+  });
 });

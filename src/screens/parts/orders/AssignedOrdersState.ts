@@ -1,5 +1,4 @@
 import type { Endpoint } from '../../../api/ApiRequest';
-import type { RequestFailure } from '../../../api/transport';
 import type { Photo } from '../../../platform/camera';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { ScreenState } from '../../../screenBase/ScreenState';
@@ -7,6 +6,9 @@ import type { ListedOrder, OrderListSide } from './orderListSide';
 import { sendSmsAPI } from './sendSms';
 import { StatusFlow } from './StatusFlow';
 import { trackNoKeys } from './VirtualColumn';
+
+/** The search request goes once the rider has stopped typing for this long. */
+export const SEARCH_WAIT_MS = 300;
 
 /** A row of an assigned list: a card with its map point, for the text message. */
 export interface AssignedOrder extends ListedOrder {
@@ -17,6 +19,7 @@ export interface AssignedOrder extends ListedOrder {
 /** The list reply and the search reply of one side. */
 export interface AssignedListReply<O> {
   readonly response: number | undefined;
+  readonly message?: string | undefined;
   readonly baseUrl: string | undefined;
   readonly optimizeOrders: readonly O[] | undefined;
   readonly nonOptimizeOrders: readonly O[] | undefined;
@@ -80,17 +83,22 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   allNonOptimizeOrders: readonly O[] = [];
   optimizeOrders: readonly O[] = [];
   nonOptimizeOrders: readonly O[] = [];
-  /** The list request is pending: the whole page is a spinner. */
+  /** The first list request is pending: the whole page is a spinner. */
   listPending = true;
   iconBaseUrl = '';
-  /** The last list load ended without a reply the app can read. */
-  listFailure: RequestFailure | undefined;
+  /** Why the last list load brought no list, in the rider's words. */
+  listFailure: string | undefined;
+  /** A list reply was accepted once: later loads keep the orders on screen while they run. */
+  private listLoaded = false;
   /** The latest search ended without a reply the app can read. */
   searchFailed = false;
+  /** The text of the latest search whose reply held no order. */
+  noMatchFor: string | undefined;
   readonly flow: StatusFlow;
   // Only the reply to the latest list request, and to the latest search, may change the lists.
   private listRequest = 0;
   private searchRequest = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private cached: { version: number; content: AssignedContent<O> } | undefined;
 
   constructor(
@@ -121,31 +129,56 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
 
   protected async fetchList(): Promise<void> {
     const request = ++this.listRequest;
-    this.listPending = true;
+    this.listPending = !this.listLoaded;
     this.listFailure = undefined;
     const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
     if (!this.isActive || request !== this.listRequest) return;
     this.listPending = false;
     if (!result.ok) {
-      this.listFailure = result.failure;
+      this.listFailure = this.ctx.t(result.failure.messageKey);
     } else if (result.value.response === 1) {
       const reply = result.value;
+      this.listLoaded = true;
       this.iconBaseUrl = reply.baseUrl ?? '';
       this.allOptimizeOrders = this.optimizeOrders = reply.optimizeOrders ?? [];
       this.allNonOptimizeOrders = this.nonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+    } else {
+      // A refusal keeps the orders shown, like a failed request, and says what the server said.
+      this.listFailure = result.value.message || this.ctx.t('error_refused');
     }
     this.redraw();
   }
 
-  /** A change of the search field's text. */
+  override dispose(): void {
+    clearTimeout(this.searchTimer);
+    super.dispose();
+  }
+
+  /**
+   * A change of the search field's text. The spinner shows at once; the request waits until
+   * the rider pauses, so a name typed letter by letter sends one search, not one per letter.
+   */
   setSearchText(text: string): void {
     this.searchText = text;
-    void this._searchOrderAPI(text);
+    clearTimeout(this.searchTimer);
+    if (text === '') {
+      void this._searchOrderAPI(text);
+      return;
+    }
+    // A reply still coming for an earlier text no longer counts.
+    this.searchRequest++;
+    this.searching = true;
+    this.searchFailed = false;
+    this.noMatchFor = undefined;
+    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.redraw();
+    this.searchTimer = setTimeout(() => void this._searchOrderAPI(text), SEARCH_WAIT_MS);
   }
 
   async _searchOrderAPI(text: string): Promise<void> {
     const request = ++this.searchRequest;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     if (text === '') {
       this.searching = false;
       this.optimizeOrders = this.allOptimizeOrders;
@@ -166,15 +199,25 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       this.optimizeOrders = result.value.optimizeOrders ?? [];
       this.nonOptimizeOrders = result.value.nonOptimizeOrders ?? [];
     }
+    if (result.ok && this.optimizeOrders.length === 0 && this.nonOptimizeOrders.length === 0) {
+      this.noMatchFor = text;
+    }
     this.redraw();
   }
 
-  /** Reloads the full lists; a search still in flight is dropped, its text stays. */
+  /**
+   * Reloads the full lists; a search still in flight is dropped, its text stays. The orders
+   * already loaded stay on screen meanwhile and after a failed reload, so that a rider without a
+   * network can go on to the next order.
+   */
   _refresh(): void {
+    clearTimeout(this.searchTimer);
     this.searchRequest++;
     this.searching = false;
     this.searchFailed = false;
-    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.noMatchFor = undefined;
+    this.optimizeOrders = this.allOptimizeOrders;
+    this.nonOptimizeOrders = this.allNonOptimizeOrders;
     void this.fetchList();
     this.redraw();
   }
@@ -259,15 +302,20 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   private buildContent(): AssignedContent<O> {
     const { t } = this.ctx;
     if (this.listPending) return { kind: 'loading' };
-    const failure = this.listFailure && t(this.listFailure.messageKey);
+    const failure = this.listFailure;
     const noOrders = this.allOptimizeOrders.length === 0 && this.allNonOptimizeOrders.length === 0;
     if (noOrders && !this.searching) return { kind: 'noData', failure };
     const rows: AssignedRow<O>[] = [{ kind: 'header', key: 'header' }];
     if (failure !== undefined) {
-      rows.push({ kind: 'notice', key: 'load-notice', text: failure, retry: true });
+      const text = `${t('list_not_refreshed')} ${failure}`;
+      rows.push({ kind: 'notice', key: 'load-notice', text, retry: true });
     }
     if (this.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
+    }
+    if (this.noMatchFor !== undefined) {
+      const text = `${t('no_order_matches')} “${this.noMatchFor}”`;
+      rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
     if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
     const used = new Set<string>();
@@ -282,4 +330,13 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     rows.push(...orderRows(this.nonOptimizeOrders, used));
     return { kind: 'column', rows };
   }
+}
+
+/** The base of one side's assigned list page: the page names its operations on it. */
+export function assignedOrdersState<O extends AssignedOrder>(side: AssignedSide<O>) {
+  return class extends AssignedOrdersState<O> {
+    constructor(ctx: ScreenContext, props: AssignedOrdersProps) {
+      super(ctx, props, side);
+    }
+  };
 }

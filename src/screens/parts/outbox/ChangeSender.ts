@@ -2,7 +2,7 @@ import type { ApiRequest } from '../../../api/ApiRequest';
 import { failureMessageKeys, type FailureKind } from '../../../api/transport';
 import type { ReplyEnvelope } from '../../../models/replyEnvelope';
 import { bodyForOrders, ordersStillToChange } from '../../../outbox';
-import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
+import type { ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** A status change or a proof of delivery as the rider tapped it. */
 export interface Change {
@@ -26,6 +26,12 @@ export type SendOutcome<T> =
   | { readonly kind: 'applied' }
   | { readonly kind: 'kept' }
   | { readonly kind: 'failed' };
+
+/**
+ * Where a failure that does not become an outbox job is told: the error dialog, or the page's
+ * own place (the reason dialog says it there and keeps the reason and photo).
+ */
+export type FailureReport = (message: string) => void;
 
 /** Failures after which the change may wait in the outbox instead. */
 const KEEPABLE: readonly FailureKind[] = ['no_connection', 'timed_out'];
@@ -57,15 +63,18 @@ export class ChangeSender {
     request: ApiRequest,
     decode: (text: string) => T,
     change: Change,
+    onFailure?: FailureReport,
   ): Promise<SendOutcome<T>> {
     const { ctx } = this;
-    if (this.waitingFor(change.trackNos)) return this.keep(request, change, false);
+    if (this.waitingFor(change.trackNos)) return this.keep(request, change, false, onFailure);
     const key = keyOf(request, change);
     let toSend = request;
     if (this.uncertain.has(key)) {
       const checked = await this.checkFirst(request, change);
       if (!this.isActive()) return { kind: 'failed' };
-      if (checked.kind === 'failed') return this.failed(request, change, key, checked.failure);
+      if (checked.kind === 'failed') {
+        return this.failed(request, change, key, checked.failure, onFailure);
+      }
       if (checked.kind === 'applied') {
         this.uncertain.delete(key);
         ctx.toast.show(ctx.t('outbox_already_applied'));
@@ -75,10 +84,10 @@ export class ChangeSender {
     }
     const result = await ctx.api.send(toSend, decode, { loader: true });
     if (!this.isActive()) return { kind: 'failed' };
-    if (!result.ok) return this.failed(toSend, change, key, result.failure.kind);
+    if (!result.ok) return this.failed(toSend, change, key, result.failure.kind, onFailure);
     this.uncertain.delete(key);
     if (result.value.response !== 1) {
-      ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message ?? '');
+      this.report(result.value.message || ctx.t('error_refused'), onFailure);
       return { kind: 'failed' };
     }
     return { kind: 'sent', reply: result.value };
@@ -122,12 +131,15 @@ export class ChangeSender {
     change: Change,
     key: string,
     kind: FailureKind,
+    onFailure: FailureReport | undefined,
   ): Promise<SendOutcome<T>> {
     const { ctx } = this;
+    // Said as the failure of a change, whichever request of it failed.
+    const message = ctx.t(failureMessageKeys[kind]);
     // Only a request that surely never left is certain; any other may have been applied.
     this.uncertain.add(key);
     if (!KEEPABLE.includes(kind)) {
-      showRequestFailure(ctx, { kind, messageKey: failureMessageKeys[kind] });
+      this.report(message, onFailure);
       return { kind: 'failed' };
     }
     const accepted = await new Promise<boolean>((answer) =>
@@ -137,8 +149,13 @@ export class ChangeSender {
         (choice) => answer(choice === 'Success'),
       ),
     );
-    if (!accepted || !this.isActive()) return { kind: 'failed' };
-    const kept = await this.keep<T>(request, change, true);
+    if (!this.isActive()) return { kind: 'failed' };
+    if (!accepted) {
+      // The rider has just read why; a page that keeps entries in a dialog opens it again.
+      onFailure?.(message);
+      return { kind: 'failed' };
+    }
+    const kept = await this.keep<T>(request, change, true, onFailure);
     if (kept.kind === 'kept') this.uncertain.delete(key);
     return kept;
   }
@@ -147,6 +164,7 @@ export class ChangeSender {
     request: ApiRequest,
     change: Change,
     mayHaveArrived: boolean,
+    onFailure: FailureReport | undefined,
   ): Promise<SendOutcome<T>> {
     const { ctx } = this;
     try {
@@ -157,10 +175,16 @@ export class ChangeSender {
       });
     } catch (error) {
       console.warn('the change could not be kept on the device', error);
-      if (this.isActive()) ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t('outbox_not_stored'));
+      if (this.isActive()) this.report(ctx.t('outbox_not_stored'), onFailure);
       return { kind: 'failed' };
     }
     ctx.toast.show(ctx.t('outbox_kept'));
     return { kind: 'kept' };
+  }
+
+  /** A failure that is not kept: in the page's own place if it has one, else the error dialog. */
+  private report(message: string, onFailure: FailureReport | undefined): void {
+    if (onFailure) onFailure(message);
+    else this.ctx.dialogs.showErrorDialog(this.ctx.t('error'), message);
   }
 }
