@@ -116,7 +116,16 @@ interface ActionRow {
   readonly succeeded: (page: Page) => Promise<void>;
   /** The words of a refusal, when the page does not show the server's message. */
   readonly refusal?: string;
+  /** No connection or no answer offers to keep the change for later; the rider declines. */
+  readonly offersLater?: boolean;
 }
+
+/** The offer to send later that a fault which may pass is met with, by fault. */
+const OFFERS: Readonly<Record<string, string>> = {
+  'no connection': text('outbox_offer_no_connection'),
+  'connection reset': text('outbox_offer_no_connection'),
+  'no answer until the time-out': text('outbox_offer_timed_out'),
+};
 
 /** A load without a dialog: its failure state, its retry, and what a success shows. */
 interface LoadRow {
@@ -175,6 +184,7 @@ const ACTIONS: readonly ActionRow[] = [
     action: 'status change',
     endpoint: 'updateStatus.php',
     kind: 'change',
+    offersLater: true,
     setup: async (page) => {
       await signedIn(page);
       await page.click('.tile-deliveries');
@@ -424,11 +434,15 @@ describe('the fault table', () => {
         await done;
         await waitForDialog(page);
         const words = kind.words(row.kind);
+        const offer = row.offersLater ? OFFERS[kind.name] : undefined;
         expect(await page.locator('ion-alert .alert-message').innerText(), kind.name).toBe(
-          words === REFUSAL ? (row.refusal ?? words) : words,
+          offer ?? (words === REFUSAL ? (row.refusal ?? words) : words),
         );
         await loaderGone(page);
-        await page.locator('ion-alert button').first().click();
+        const button = offer
+          ? page.locator('ion-alert').getByRole('button', { name: 'No' })
+          : page.locator('ion-alert button').first();
+        await button.click();
         await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
         expect(await row.entries(page), kind.name).toEqual(before);
         cases.push(`${row.page} / ${kind.name}`);

@@ -261,7 +261,14 @@ describe('the outbox', () => {
       }
       await reasonStatus(page, 'LY24060108', 'Rescheduled', picture);
       expect1('LY24060108', 'Rescheduled', 'Wrong address', true);
-      await card(page, DELIVERIES, 'LY24060103').getByText('Waiting to send').waitFor();
+      // The list keeps its place through its reloads: back up to the first changes' cards.
+      await page.mouse.move(200, 500);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, -3000);
+          return card(page, DELIVERIES, 'LY24060103').getByText('Waiting to send').isVisible();
+        })
+        .toBe(true);
 
       await proof(page, 'LY24060105', picture);
       expect1('LY24060105', 'Delivered', null, true);
