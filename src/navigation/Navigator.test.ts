@@ -280,7 +280,7 @@ describe('a page that asks before leaving', () => {
     const { nav, asked } = askingPage();
     let openDialogs = 1;
     const ports = {
-      closeTopDialog: () => openDialogs-- > 0,
+      closeTop: () => (openDialogs-- > 0 ? ('closed' as const) : ('none' as const)),
       exitApp: () => undefined,
     };
     goBack(nav, ports);
