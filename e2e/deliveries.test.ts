@@ -227,7 +227,7 @@ describe('assigned deliveries', () => {
     await p.locator('.column-retry').waitFor();
     expect(await p.locator('.column-empty-text').innerText()).toBe('No data found');
     expect(await p.locator('.column-empty-failure').innerText()).toBe(
-      'Could not reach the server. Check your internet connection and try again.',
+      'Could not load this: the server cannot be reached. Check your internet connection and try again.',
     );
     await p.unroute('**/API/rider/assignedDeliveriesList.php');
     await p.click('.column-retry');

@@ -1,18 +1,19 @@
 // Every test gets the built app served by the stand-in service on a fresh database with the
 // scenario it asks for, and its own browser context at phone size.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildServer } from '../server/app';
 import { DEMO_RIDER } from '../server/demoFacts';
 import type { Scenario } from '../server/seed';
 
 export const PHONE = { width: 390, height: 844 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
@@ -246,4 +247,79 @@ export function appSession(options: SessionOptions = {}): AppSession {
     },
   };
   return session;
+}
+
+let axeSource: string | undefined;
+let a11yStates = 0;
+
+/** How many page states `checkA11y` has looked at in this test file. */
+export function a11yStatesChecked(): number {
+  return a11yStates;
+}
+
+interface AxeResult {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: {
+      target: unknown[];
+      any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }[];
+    }[];
+  }[];
+}
+
+/**
+ * Runs axe-core on the page as it stands, once its animations are over, and notes each serious or
+ * critical finding as a failure of the test named by `label` (the test goes on, so that one run
+ * lists every state's findings). `skipRules` leaves out rules that this state cannot meet yet.
+ */
+export async function checkA11y(
+  page: Page,
+  label: string,
+  skipRules: readonly string[] = [],
+): Promise<void> {
+  // A colour half faded in would count as low contrast; a spinner turns for ever. Overlays run
+  // their animations inside their shadow roots, which the document's list leaves out.
+  await page.waitForFunction(() =>
+    [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(
+    (skipped) =>
+      (
+        window as unknown as {
+          axe: { run(context: Document, options: object): Promise<AxeResult> };
+        }
+      ).axe.run(document, {
+        resultTypes: ['violations'],
+        // Touch targets too, which axe leaves out unless asked.
+        rules: {
+          'target-size': { enabled: true },
+          ...Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
+        },
+      }),
+    [...skipRules],
+  );
+  a11yStates++;
+  const found = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const colours = node.any[0]?.data;
+        const ratio = colours?.contrastRatio
+          ? ` ${colours.contrastRatio}:1, ${colours.fgColor} on ${colours.bgColor}`
+          : '';
+        return `${violation.id} (${violation.help}): ${node.target.map(String).join(' ')}${ratio}`;
+      }),
+    );
+  expect.soft(found, label).toEqual([]);
 }

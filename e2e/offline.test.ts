@@ -9,6 +9,8 @@ import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from 
 
 const session = appSession();
 const NO_CONNECTION = 'Could not reach the server. Check your internet connection and try again.';
+const SIGN_IN_NO_CONNECTION =
+  'Could not sign in: the server cannot be reached. Check your internet connection and try again.';
 const UPDATE_READY = 'An update of the app is ready. It is used the next time you open the app.';
 
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
@@ -50,7 +52,7 @@ describe('offline', () => {
     await page.locator('.splash-name').waitFor();
     await waitForSignIn(page);
     expect(await title(page)).toBe('Sign in');
-    expect(await failedSignIn(page)).toBe(NO_CONNECTION);
+    expect(await failedSignIn(page)).toBe(SIGN_IN_NO_CONNECTION);
     expect(missed).toEqual([]);
     await page.locator('ion-alert button').click();
 
@@ -89,7 +91,7 @@ describe('offline', () => {
     const page = await session.open();
     await waitForSignIn(page);
     await page.context().setOffline(true);
-    expect(await failedSignIn(page)).toBe(NO_CONNECTION);
+    expect(await failedSignIn(page)).toBe(SIGN_IN_NO_CONNECTION);
     expect(await page.inputValue('#login-password')).not.toBe('');
   });
 

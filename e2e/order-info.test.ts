@@ -246,7 +246,7 @@ describe('the order information page', () => {
     await page.locator('.order-info-retry').waitFor();
     expect(await texts(page, '.order-info-center p')).toEqual([
       'No data found',
-      'Could not reach the server. Check your internet connection and try again.',
+      'Could not load this: the server cannot be reached. Check your internet connection and try again.',
     ]);
     expect(await page.locator('.quick-actions').count()).toBe(0);
 

@@ -78,17 +78,18 @@ describe('sign-in', () => {
     {
       name: 'no connection',
       fault: { abort: 'internetdisconnected' },
-      message: 'Could not reach the server. Check your internet connection and try again.',
+      message:
+        'Could not sign in: the server cannot be reached. Check your internet connection and try again.',
     },
     {
       name: 'an HTML error page',
       fault: { status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' },
-      message: 'The server sent a reply the app cannot read. Please try again later.',
+      message: 'Could not sign in: the server sent a reply the app cannot read. Try again later.',
     },
     {
       name: 'wrong JSON types',
       fault: { status: 200, contentType: 'application/json', body: '{"response":"1"}' },
-      message: 'The server sent a reply the app cannot read. Please try again later.',
+      message: 'Could not sign in: the server sent a reply the app cannot read. Try again later.',
     },
   ])('closes the loader and explains $name, keeping what was typed', async ({ fault, message }) => {
     page = await session.open();

@@ -33,6 +33,7 @@ const api = createApi({
   fetch: (input, init) => fetch(input, init),
   loader: { show: DialogUtility.showLoaderDialog, close: DialogUtility.closeLoaderDialog },
   timeoutMs: config.requestTimeoutMs,
+  readTimeoutMs: config.readTimeoutMs,
 });
 
 const backPorts: BackPorts = {

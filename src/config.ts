@@ -47,6 +47,18 @@ function setting(name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/**
+ * A time setting: the end-to-end tests may shorten it for one page through
+ * `window.riderTestTimeouts` set before the app starts; it can only make a wait shorter.
+ */
+function timeSetting(name: string, fallback: number): number {
+  const configured = numberSetting(name, fallback);
+  const overrides: unknown = (globalThis as { riderTestTimeouts?: unknown }).riderTestTimeouts;
+  if (typeof overrides !== 'object' || overrides === null) return configured;
+  const value: unknown = (overrides as Record<string, unknown>)[name];
+  return typeof value === 'number' && value > 0 && value < configured ? value : configured;
+}
+
 function numberSetting(name: string, fallback: number): number {
   const value = Number(setting(name));
   return Number.isFinite(value) && value > 0 ? value : fallback;
@@ -63,7 +75,9 @@ const portalRootUrl = resolvePortalRootUrl({
 export const config = {
   portalRootUrl,
   /** Time after which a request behind the modal loader is given up. */
-  requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 60_000),
+  requestTimeoutMs: timeSetting('VITE_REQUEST_TIMEOUT_MS', 60_000),
+  /** Time after which any other request (lists, totals, statuses, search) is given up. */
+  readTimeoutMs: timeSetting('VITE_READ_TIMEOUT_MS', 30_000),
   /** Reverse-domain application identifier, also the application title. */
   appId: setting('VITE_APP_ID') ?? 'com.brantlowe.rider',
   /** Map tile address template, with {z}, {x} and {y} (and optionally {s}) for each tile. */

@@ -2,6 +2,14 @@ import { stringifyJson } from './json';
 
 export type HttpMethod = 'GET' | 'POST';
 
+/**
+ * What a request does, for the words of its failure: a read ("could not load"); a change whose
+ * result is unknown after a time-out (status changes, proofs, batches, bookings, profile and
+ * password changes); another send that is safe to repeat (a text message, a reset code); the
+ * sign-in.
+ */
+export type RequestAction = 'read' | 'change' | 'send' | 'sign_in';
+
 /** One request to the rider web service, ready to send. */
 export interface ApiRequest {
   /** File name appended to the API base URL, e.g. "riderLogin.php". */
@@ -21,6 +29,8 @@ export interface Endpoint<P, T> {
   /** The POST body as an object; GET rows have none and take no parameters. */
   readonly body?: (params: P) => Readonly<Record<string, unknown>>;
   readonly decode: (text: string) => T;
+  /** A read when left out. */
+  readonly action?: RequestAction;
 }
 
 /** The request a row makes from the page's parameters. */

@@ -25,7 +25,7 @@ import { updateStatusResponseFromJson } from '../models/UpdateStatusResponse';
 import { uploadSignatureResponseFromJson } from '../models/UploadSignatureResponse';
 import { walletBalanceResponseFromJson } from '../models/WalletBalanceResponse';
 import { base64FromBytes } from '../utils/base64';
-import type { Endpoint } from './ApiRequest';
+import type { Endpoint, RequestAction } from './ApiRequest';
 import { jsonFloat, jsonInt } from './json';
 
 /**
@@ -60,12 +60,13 @@ function post<P, T>(
   endpoint: string,
   body: (params: P) => Body,
   decode: (text: string) => T,
+  action: RequestAction = 'read',
 ): Endpoint<P, T> {
-  return { endpoint, method: 'POST', body, decode };
+  return { endpoint, method: 'POST', body, decode, action };
 }
 
 function get<T>(endpoint: string, decode: (text: string) => T): Endpoint<void, T> {
-  return { endpoint, method: 'GET', decode };
+  return { endpoint, method: 'GET', decode, action: 'read' };
 }
 
 const riderOnly = (riderId: string): Body => ({ rider_id: riderId });
@@ -175,6 +176,7 @@ export const endpoints = {
       password: p.password,
     }),
     fetchProfileResponseFromJson,
+    'sign_in',
   ),
 
   getProfile: post('getProfile.php', riderOnly, fetchProfileResponseFromJson),
@@ -189,6 +191,7 @@ export const endpoints = {
       ...(p.image === undefined ? {} : { image: p.image }),
     }),
     updateProfileResponseFromJson,
+    'change',
   ),
 
   changePassword: post(
@@ -199,6 +202,7 @@ export const endpoints = {
       new_password: p.newPassword,
     }),
     changePasswordResponseFromJson,
+    'change',
   ),
 
   /** `contact` is the e-mail address or the phone number typed; the key is "email" for both. */
@@ -206,6 +210,7 @@ export const endpoints = {
     'resetPassword.php',
     (p: { contact: string; type: 'email' | 'phone' }) => ({ email: p.contact, type: p.type }),
     resetPasswordResponseFromJson,
+    'send',
   ),
 
   /**
@@ -221,6 +226,7 @@ export const endpoints = {
       code: p.code,
     }),
     resetNewPasswordFromJson,
+    'change',
   ),
 
   // Company settings and dashboard totals
@@ -286,7 +292,12 @@ export const endpoints = {
 
   // Status updates: "updateStatus.php" in its variants
 
-  updateStatusDelivery: post('updateStatus.php', deliveryStatusBody, updateStatusResponseFromJson),
+  updateStatusDelivery: post(
+    'updateStatus.php',
+    deliveryStatusBody,
+    updateStatusResponseFromJson,
+    'change',
+  ),
 
   /** `trackNo` may hold several tracking numbers joined by "," (a scanned batch). */
   updateStatusPickup: post(
@@ -298,6 +309,7 @@ export const endpoints = {
       rider_type: 'pickup_rider',
     }),
     updateStatusResponseFromJson,
+    'change',
   ),
 
   updateStatusOrderInfo: post(
@@ -313,6 +325,7 @@ export const endpoints = {
             rider_type: 'pickup_rider',
           },
     updateStatusResponseFromJson,
+    'change',
   ),
 
   sendSms: post(
@@ -326,6 +339,7 @@ export const endpoints = {
       long: p.long,
     }),
     sendSmsResponseFromJson,
+    'send',
   ),
 
   // One order
@@ -356,6 +370,7 @@ export const endpoints = {
       receiver_cnic_pic: p.receiverCnicPic ?? PICTURE_DATA_URI_PREFIX,
     }),
     uploadSignatureResponseFromJson,
+    'change',
   ),
 
   // Delivery sheet
@@ -369,6 +384,7 @@ export const endpoints = {
       delivery_zone_id: p.deliveryZoneId,
     }),
     updateStatusResponseFromJson,
+    'change',
   ),
 
   // Route map
@@ -417,5 +433,6 @@ export const endpoints = {
       map_longitude: jsonFloat(0),
     }),
     riderBookingResponseFromJson,
+    'change',
   ),
 };

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchProfileResponseFromJson } from '../models/FetchProfileResponse';
 import type { ApiRequest } from './ApiRequest';
-import { createApi, type ApiResult, type FailureKind, type SendOptions } from './transport';
+import { endpoints } from './endpoints';
+import {
+  actionFailureMessageKeys,
+  createApi,
+  type ApiResult,
+  type FailureKind,
+  type SendOptions,
+} from './transport';
 
 const BASE = 'https://portal.example/API/rider/';
 
@@ -48,10 +55,16 @@ function fakeLoader() {
   };
 }
 
-function apiOver(answer?: Answer, timeoutMs = 60_000) {
+function apiOver(answer?: Answer, timeoutMs = 60_000, readTimeoutMs?: number) {
   const server = fakeServer(answer);
   const { loader, port } = fakeLoader();
-  const api = createApi({ baseUrl: () => BASE, fetch: server.fetch, loader: port, timeoutMs });
+  const api = createApi({
+    baseUrl: () => BASE,
+    fetch: server.fetch,
+    loader: port,
+    timeoutMs,
+    readTimeoutMs,
+  });
   return { api, server, loader };
 }
 
@@ -147,6 +160,14 @@ describe('reading a reply', () => {
   });
 });
 
+/** A server that never answers; the request gives up when its signal aborts, as fetch does. */
+const silent: Answer = (init) =>
+  new Promise((_, reject) =>
+    init.signal?.addEventListener('abort', () =>
+      reject(new DOMException('The operation was aborted.', 'AbortError')),
+    ),
+  );
+
 describe('a request without a readable reply', () => {
   const rows: { name: string; answer: Answer; want: FailureKind; decode?: () => never }[] = [
     {
@@ -187,9 +208,9 @@ describe('a request without a readable reply', () => {
     },
   ];
   const messageKeys: Record<FailureKind, string> = {
-    no_connection: 'error_no_connection',
-    timed_out: 'error_timed_out',
-    unreadable_reply: 'error_unreadable_reply',
+    no_connection: 'error_load_no_connection',
+    timed_out: 'error_load_timed_out',
+    unreadable_reply: 'error_load_unreadable_reply',
   };
 
   it.each(rows)('$name: fails with its message and closes the loader once', async (row) => {
@@ -199,6 +220,32 @@ describe('a request without a readable reply', () => {
     });
     expect(failureOf(result)).toEqual({ kind: row.want, messageKey: messageKeys[row.want] });
     expect(loader).toEqual({ shown: 1, closed: 1 });
+  });
+
+  // Only a change may already have been made when no answer came; a read or a sign-in says so.
+  it.each([
+    { row: 'riderLogin', want: 'error_sign_in_timed_out' },
+    { row: 'assignedDeliveriesList', want: 'error_load_timed_out' },
+    { row: 'updateStatusDelivery', want: 'error_timed_out' },
+    { row: 'uploadSignature', want: 'error_timed_out' },
+    { row: 'riderBooking', want: 'error_timed_out' },
+    { row: 'changePassword', want: 'error_timed_out' },
+    { row: 'sendSms', want: 'error_send_timed_out' },
+  ] as const)('a time-out of $row says $want', async ({ row, want }) => {
+    vi.useFakeTimers();
+    const { api } = apiOver(silent, 1000);
+    const sending = api.send(login, fetchProfileResponseFromJson, {
+      action: endpoints[row].action,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(failureOf(await sending)).toEqual({ kind: 'timed_out', messageKey: want });
+  });
+
+  it('has words for every kind of failure of every kind of request', () => {
+    const keys = Object.values(actionFailureMessageKeys).flatMap((byKind) =>
+      Object.keys(byKind).sort(),
+    );
+    expect(keys).toEqual(Array(4).fill(['no_connection', 'timed_out', 'unreadable_reply']).flat());
   });
 
   it.each(rows)('$name, without the loader: fails and never opens it', async (row) => {
@@ -244,14 +291,6 @@ describe('the modal loader', () => {
 });
 
 describe('the time-out', () => {
-  /** A server that never answers; the request gives up when its signal aborts, as fetch does. */
-  const silent: Answer = (init) =>
-    new Promise((_, reject) =>
-      init.signal?.addEventListener('abort', () =>
-        reject(new DOMException('The operation was aborted.', 'AbortError')),
-      ),
-    );
-
   it('gives up a request behind the loader after the time-out, not before', async () => {
     vi.useFakeTimers();
     const { api, loader } = apiOver(silent, 5000);
@@ -263,7 +302,7 @@ describe('the time-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result && failureOf(result)).toEqual({
       kind: 'timed_out',
-      messageKey: 'error_timed_out',
+      messageKey: 'error_load_timed_out',
     });
     expect(loader).toEqual({ shown: 1, closed: 1 });
   });
@@ -273,19 +312,31 @@ describe('the time-out', () => {
     const { api, loader } = apiOver(silent, 5000);
     const sending = api.send(login, fetchProfileResponseFromJson, { bounded: true });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(failureOf(await sending)).toEqual({ kind: 'timed_out', messageKey: 'error_timed_out' });
+    expect(failureOf(await sending)).toMatchObject({ kind: 'timed_out' });
     expect(loader).toEqual({ shown: 0, closed: 0 });
   });
 
-  it('lets a request without the loader wait as long as the network does', async () => {
+  it('gives up any other request after the read time-out, without the loader', async () => {
+    vi.useFakeTimers();
+    const { api, loader } = apiOver(silent, 60_000, 3000);
+    let result: ApiResult<unknown> | undefined;
+    void api.call(endpoints.assignedDeliveriesList, '7').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result && failureOf(result)).toEqual({
+      kind: 'timed_out',
+      messageKey: 'error_load_timed_out',
+    });
+    expect(loader).toEqual({ shown: 0, closed: 0 });
+  });
+
+  it('lets a reply that arrives before the time-out through', async () => {
     vi.useFakeTimers();
     let answer: (response: Response) => void = () => undefined;
-    const { api } = apiOver(() => new Promise((resolve) => (answer = resolve)), 5000);
-    let result: ApiResult<unknown> | undefined;
+    const { api } = apiOver(() => new Promise((resolve) => (answer = resolve)), 60_000, 5000);
     const sending = api.send(login, fetchProfileResponseFromJson);
-    void sending.then((r) => (result = r));
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(4999);
     answer(reply('{"response":1}'));
     expect((await sending).ok).toBe(true);
   });

@@ -39,7 +39,7 @@ export function ProfileFrame(props: {
               aria-label={t('back')}
               onClick={() => ctx.page.close()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="account-title">{props.title}</h1>
           </header>

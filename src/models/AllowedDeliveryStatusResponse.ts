@@ -1,50 +1,23 @@
-import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-
-/** Reply of the allowed delivery statuses, and also of the allowed pickup statuses. */
-export class AllowedDeliveryStatusResponse {
-  readonly response: number | undefined;
-  /** Required. */
-  readonly data!: readonly OrderStatus[];
-
-  constructor(values: ModelFields<AllowedDeliveryStatusResponse>) {
-    Object.assign(this, values);
-  }
-
-  static fromJson(obj: JsonObject): AllowedDeliveryStatusResponse {
-    const f = fields(obj);
-    return new AllowedDeliveryStatusResponse({
-      response: f.integer('response'),
-      data: f.requiredList('data', OrderStatus.fromJson),
-    });
-  }
-}
+import { model, replyFromJson, requiredList, text } from './decoding';
+import { response } from './replyEnvelope';
 
 /** One status the rider may set. */
-export class OrderStatus {
+export class OrderStatus extends model({
   /** Shown on the status button and sent back as `status`. */
-  readonly status: string | undefined;
+  status: text('status', 'N'),
   /** The button colour, "#RRGGBB"; see `colorFromCode`. */
-  readonly colorCode: string | undefined;
+  colorCode: text('color_code', 'N'),
   /** "1" when this status needs a reason and a photograph; anything else, "" included, means no. */
-  readonly reasonEnable: string | undefined;
+  reasonEnable: text('reason_enable', 'A'),
   /** "1" when this status needs the proof-of-delivery page; anything else means no. */
-  readonly signatureEnable: string | undefined;
+  signatureEnable: text('signature_enable', 'A'),
+}) {}
 
-  constructor(values: ModelFields<OrderStatus>) {
-    Object.assign(this, values);
-  }
+/** Reply of the allowed delivery statuses, and also of the allowed pickup statuses. */
+export class AllowedDeliveryStatusResponse extends model({
+  response,
+  /** Required. */
+  data: requiredList('data', OrderStatus),
+}) {}
 
-  static fromJson(obj: JsonObject): OrderStatus {
-    const f = fields(obj);
-    return new OrderStatus({
-      status: f.text('status', 'N'),
-      colorCode: f.text('color_code', 'N'),
-      reasonEnable: f.text('reason_enable', 'A'),
-      signatureEnable: f.text('signature_enable', 'A'),
-    });
-  }
-}
-
-export function allowedDeliveryStatusResponseFromJson(text: string): AllowedDeliveryStatusResponse {
-  return decodeReply(text, AllowedDeliveryStatusResponse.fromJson);
-}
+export const allowedDeliveryStatusResponseFromJson = replyFromJson(AllowedDeliveryStatusResponse);

@@ -1,41 +1,20 @@
-import { jsonInt, type JsonNumber } from '../api/json';
-import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { envelopeFields } from './replyEnvelope';
+import { integer, model, replyFromJson, replyJson, text, type JsonRecord } from './decoding';
+import { message, response } from './replyEnvelope';
 
 /** Reply of "resetPassword.php": its keys stand at the top level, not under "data". */
-export class ResetPasswordResponse {
-  readonly response: number | undefined;
+export class ResetPasswordResponse extends model({
+  response,
   /** The rider whose password is being reset; no value when absent or null. */
-  readonly riderId: string | undefined;
+  riderId: text('rider_id', 'N'),
   /** Shown as a toast on success; no value when absent or null. */
-  readonly message: string | undefined;
+  message: message(),
   /** The code the rider must type on the code page. */
-  readonly code: number | undefined;
-
-  constructor(values: ModelFields<ResetPasswordResponse>) {
-    Object.assign(this, values);
-  }
-
-  static fromJson(obj: JsonObject): ResetPasswordResponse {
-    const f = fields(obj);
-    return new ResetPasswordResponse({
-      ...envelopeFields(f),
-      riderId: f.text('rider_id', 'N'),
-      code: f.integer('code'),
-    });
-  }
-
+  code: integer('code'),
+}) {
   /** The keys in reply order; a field without a value is written as null. */
-  toJson(): { [key: string]: JsonNumber | string | null } {
-    return {
-      response: this.response === undefined ? null : jsonInt(this.response),
-      rider_id: this.riderId ?? null,
-      message: this.message ?? null,
-      code: this.code === undefined ? null : jsonInt(this.code),
-    };
+  toJson(): JsonRecord {
+    return replyJson(this);
   }
 }
 
-export function resetPasswordResponseFromJson(text: string): ResetPasswordResponse {
-  return decodeReply(text, ResetPasswordResponse.fromJson);
-}
+export const resetPasswordResponseFromJson = replyFromJson(ResetPasswordResponse);

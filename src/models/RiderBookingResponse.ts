@@ -1,25 +1,12 @@
-import type { JsonNumber } from '../api/json';
-import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { envelopeFields, envelopeJson } from './replyEnvelope';
+import { model, replyFromJson, replyJson, type JsonRecord } from './decoding';
+import { envelope } from './replyEnvelope';
 
 /** Reply of "riderBooking.php"; its message is shown in both outcomes. */
-export class RiderBookingResponse {
-  readonly response: number | undefined;
-  readonly message: string | undefined;
-
-  constructor(values: ModelFields<RiderBookingResponse>) {
-    Object.assign(this, values);
-  }
-
-  static fromJson(obj: JsonObject): RiderBookingResponse {
-    return new RiderBookingResponse(envelopeFields(fields(obj)));
-  }
-
-  toJson(): { [key: string]: JsonNumber | string | null } {
-    return envelopeJson(this);
+export class RiderBookingResponse extends model(envelope()) {
+  /** The keys in reply order; a field without a value is written as null. */
+  toJson(): JsonRecord {
+    return replyJson(this);
   }
 }
 
-export function riderBookingResponseFromJson(text: string): RiderBookingResponse {
-  return decodeReply(text, RiderBookingResponse.fromJson);
-}
+export const riderBookingResponseFromJson = replyFromJson(RiderBookingResponse);

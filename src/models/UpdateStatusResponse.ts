@@ -1,21 +1,7 @@
-import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { envelopeFields } from './replyEnvelope';
+import { model, replyFromJson } from './decoding';
+import { envelope } from './replyEnvelope';
 
 /** Reply of a status update and of a delivery sheet. */
-export class UpdateStatusResponse {
-  readonly response: number | undefined;
-  /** No value when absent or null. */
-  readonly message: string | undefined;
+export class UpdateStatusResponse extends model(envelope()) {}
 
-  constructor(values: ModelFields<UpdateStatusResponse>) {
-    Object.assign(this, values);
-  }
-
-  static fromJson(obj: JsonObject): UpdateStatusResponse {
-    return new UpdateStatusResponse(envelopeFields(fields(obj)));
-  }
-}
-
-export function updateStatusResponseFromJson(text: string): UpdateStatusResponse {
-  return decodeReply(text, UpdateStatusResponse.fromJson);
-}
+export const updateStatusResponseFromJson = replyFromJson(UpdateStatusResponse);

@@ -1,21 +1,7 @@
-import { decodeReply, fields, type JsonObject, type ModelFields } from './decoding';
-import { envelopeFields } from './replyEnvelope';
+import { model, replyFromJson } from './decoding';
+import { envelope } from './replyEnvelope';
 
-/** Reply of a proof-of-delivery upload. */
-export class UploadSignatureResponse {
-  readonly response: number | undefined;
-  /** "" when absent, no value when null. */
-  readonly message: string | undefined;
+/** Reply of a proof-of-delivery upload; its message is "" when absent, no value when null. */
+export class UploadSignatureResponse extends model(envelope('A')) {}
 
-  constructor(values: ModelFields<UploadSignatureResponse>) {
-    Object.assign(this, values);
-  }
-
-  static fromJson(obj: JsonObject): UploadSignatureResponse {
-    return new UploadSignatureResponse(envelopeFields(fields(obj), 'A'));
-  }
-}
-
-export function uploadSignatureResponseFromJson(text: string): UploadSignatureResponse {
-  return decodeReply(text, UploadSignatureResponse.fromJson);
-}
+export const uploadSignatureResponseFromJson = replyFromJson(UploadSignatureResponse);

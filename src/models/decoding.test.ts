@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { DecodeError, fields, parseReplyObject, type JsonObject, type TextRule } from './decoding';
+import {
+  DecodeError,
+  fields,
+  integer,
+  model,
+  parseReplyObject,
+  replyFromJson,
+  replyJson,
+  text,
+  type JsonObject,
+  type TextRule,
+} from './decoding';
 
 /** Expected outcome of a decode that must throw. */
 const FAILS = Symbol('fails');
@@ -189,5 +200,32 @@ describe('reply object', () => {
   ];
   it.each(rows)('$name', ({ body, want }) => {
     expect(outcome(() => parseReplyObject(body))).toEqual(want);
+  });
+});
+
+describe('models', () => {
+  class Row extends model(
+    { name: text('n', 'E'), count: integer('c') },
+    { checks: [text('kind', 'N')] },
+  ) {}
+  const decode = replyFromJson(Row);
+
+  it('reads its fields in table order into an instance of its class', () => {
+    const row = decode('{"c":2,"n":"a","other":true}');
+    expect(row).toBeInstanceOf(Row);
+    expect(Object.entries(row)).toEqual([
+      ['name', 'a'],
+      ['count', 2],
+    ]);
+    expect(row).toStrictEqual(new Row({ name: 'a', count: 2 }));
+  });
+
+  it('rejects a wrongly typed checked key, which it does not keep', () => {
+    expect(Object.keys(decode('{"kind":"x"}'))).toEqual(['name', 'count']);
+    expect(outcome(() => decode('{"kind":1}'))).toBe(FAILS);
+  });
+
+  it('writes itself back with the reply keys, no value as null', () => {
+    expect(replyJson(decode('{"n":"a"}'))).toEqual({ n: 'a', c: null });
   });
 });

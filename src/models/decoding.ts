@@ -1,4 +1,12 @@
-import { isJsonInteger, isJsonNumber, jsonNumberText, parseJson, stringifyJson } from '../api/json';
+import {
+  isJsonInteger,
+  isJsonNumber,
+  jsonInt,
+  jsonNumberText,
+  parseJson,
+  stringifyJson,
+  type JsonNumber,
+} from '../api/json';
 import { config } from '../config';
 
 /**
@@ -6,13 +14,18 @@ import { config } from '../config';
  * model is ever built from part of a reply. Messages name keys and JSON types, never values,
  * because replies carry personal data.
  *
- * A model declares its fields in table order (declaration order is the field order; a field
- * that always has a text is written `readonly trackNo!: string`), takes them all in its
- * constructor as `ModelFields<Self>` with `Object.assign(this, values)`, and reads them with
- * `fields(obj)`: `f.integer('response')`, `f.text('track_no', 'E')`,
- * `f.requiredList('data', Row.fromJson)`, `f.object('data', Data.fromJson)`, all in one object
- * literal: spreading shared groups of fields into it doubles the time a long list takes. Its
- * top-level decoder is `decodeReply(text, Model.fromJson)`.
+ * A model is a class made from a table of its fields, in field order, each with its reply key
+ * and reader:
+ *
+ *     export class Reason extends model({ reasonDesc: text('reason_desc', 'N') }) {}
+ *     export class ReasonsResponse extends model({ response, data: requiredList('data', Reason) }) {}
+ *     export const reasonsResponseFromJson = replyFromJson(ReasonsResponse);
+ *
+ * `model()` turns the table into one static list of [property, key, reader] once, and a reply
+ * object is read by one loop over it into a new instance: no object per row but the model
+ * itself. Field groups that several models share are spread into the table where it is
+ * written, never per row. A model is also built from its values, `new Reason({ ... })`.
+ * `fields(obj)` reads single keys of one object by the same rules.
  */
 
 /** The one failure of every decoder; the transport turns it into "unreadable reply". */
@@ -65,30 +78,132 @@ export function parseReplyObject(text: string): JsonObject {
   return value;
 }
 
-/** The body of every top-level `xxxFromJson(text)`. */
+/** Reads a reply body with `fromJson`, the reader of its top-level object. */
 export function decodeReply<T>(text: string, fromJson: (obj: JsonObject) => T): T {
   return fromJson(parseReplyObject(text));
 }
 
-/** Starts reading the fields of one parsed object: `const f = fields(obj)`. */
+/** Reads one key of one parsed object. */
+type Read<T> = (obj: JsonObject, key: string) => T;
+
+// Own keys only: a key such as "constructor" must not be found on the prototype.
+function valueOf(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** A text reader that gives `absent`, `nul` or `empty` for an absent key, a null and "". */
+function textReader(
+  absent: string | undefined,
+  nul: string | undefined,
+  empty: string,
+): Read<string | undefined> {
+  // This runs for every text of every row of a list: one look-up, the common case first.
+  return (obj, key) => {
+    const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+    if (typeof value === 'string') return value === '' ? empty : value;
+    if (value === undefined) return absent;
+    if (value === null) return nul;
+    throw wrongType(key, value, 'text');
+  };
+}
+
+/** The table of {@link TextRule}, one reader a rule. */
+const TEXT_READERS: { readonly [R in TextRule]: Read<string | undefined> } = {
+  N: textReader(undefined, undefined, ''),
+  E: textReader('', '', ''),
+  A: textReader('', undefined, ''),
+  I: textReader(undefined, '', ''),
+  P: textReader(config.portalRootUrl, undefined, ''),
+  Z: textReader('0.0', '0.0', '0.0'),
+  W: textReader(' ', ' ', ''),
+};
+
+function readInteger(obj: JsonObject, key: string): number | undefined {
+  const value = valueOf(obj, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonInteger(value)) throw wrongType(key, value, 'an integer');
+  return typeof value === 'number' ? value : Number(value.value);
+}
+
+function readIntegerOr(obj: JsonObject, key: string, whenAbsent: number): number | undefined {
+  return Object.hasOwn(obj, key) ? readInteger(obj, key) : whenAbsent;
+}
+
+function readTextForm(obj: JsonObject, key: string, whenAbsent: string): string {
+  const value = valueOf(obj, key);
+  if (value === undefined) return whenAbsent;
+  if (typeof value === 'string') return value;
+  if (isJsonNumber(value)) return jsonNumberText(value);
+  return stringifyJson(value);
+}
+
+/** The value of a key that must be there and not null. */
+function requiredValue(obj: JsonObject, key: string): unknown {
+  const value = valueOf(obj, key);
+  if (value === undefined || value === null) throw new DecodeError(`"${key}" is missing`);
+  return value;
+}
+
+function rows<T>(key: string, value: unknown, row: (obj: JsonObject) => T): readonly T[] {
+  if (!Array.isArray(value)) throw wrongType(key, value, 'a list');
+  const items: T[] = [];
+  // A plain loop, and an item's place written only for an error: lists run to thousands.
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    if (!isJsonObject(item)) throw wrongType(`${key}[${index}]`, item, 'an object');
+    try {
+      items.push(row(item));
+    } catch (error) {
+      throw within(`${key}[${index}]`, error);
+    }
+  }
+  return items;
+}
+
+function nested<T>(place: string, value: unknown, read: (obj: JsonObject) => T): T {
+  if (!isJsonObject(value)) throw wrongType(place, value, 'an object');
+  try {
+    return read(value);
+  } catch (error) {
+    throw within(place, error);
+  }
+}
+
+function readRequiredList<T>(obj: JsonObject, key: string, row: (obj: JsonObject) => T) {
+  return rows(key, requiredValue(obj, key), row);
+}
+
+function readOptionalList<T>(obj: JsonObject, key: string, row: (obj: JsonObject) => T) {
+  const value = valueOf(obj, key);
+  return value === undefined ? undefined : rows(key, value, row);
+}
+
+function readObject<T>(obj: JsonObject, key: string, read: (obj: JsonObject) => T) {
+  const value = valueOf(obj, key);
+  return value === undefined || value === null ? undefined : nested(key, value, read);
+}
+
+function readRequiredObject<T>(obj: JsonObject, key: string, read: (obj: JsonObject) => T) {
+  return nested(key, requiredValue(obj, key), read);
+}
+
+/** Starts reading single keys of one parsed object: `const f = fields(obj)`. */
 export function fields(obj: JsonObject): FieldReader {
   return new FieldReader(obj);
 }
 
+/** Single keys of one object, read by the same rules as a model's fields below. */
 export class FieldReader {
   constructor(private readonly obj: JsonObject) {}
 
   /** A JSON integer; absent or null gives no value. "1", 1.0, 1.5 or true fail. */
   integer(key: string): number | undefined {
-    const value = this.value(key);
-    if (value === undefined || value === null) return undefined;
-    if (!isJsonInteger(value)) throw wrongType(key, value, 'an integer');
-    return typeof value === 'number' ? value : Number(value.value);
+    return readInteger(this.obj, key);
   }
 
   /** Like {@link integer}, with `whenAbsent` for a key that is not there (null: no value). */
   integerOr(key: string, whenAbsent: number): number | undefined {
-    return Object.hasOwn(this.obj, key) ? this.integer(key) : whenAbsent;
+    return readIntegerOr(this.obj, key, whenAbsent);
   }
 
   /**
@@ -96,97 +211,198 @@ export class FieldReader {
    * unchanged, null as "null", anything else as its JSON text.
    */
   textForm(key: string, whenAbsent: string): string {
-    const value = this.value(key);
-    if (value === undefined) return whenAbsent;
-    if (typeof value === 'string') return value;
-    if (isJsonNumber(value)) return jsonNumberText(value);
-    return stringifyJson(value);
+    return readTextForm(this.obj, key, whenAbsent);
   }
 
   /** A text field under one of the rules of {@link TextRule}; any other JSON type fails. */
   text(key: string, rule: AlwaysTextRule): string;
   text(key: string, rule: TextRule): string | undefined;
   text(key: string, rule: TextRule): string | undefined {
-    // Looked up here, not through value(): this runs for every text of every row of a list.
-    const value = Object.hasOwn(this.obj, key) ? this.obj[key] : undefined;
-    // Most fields hold a text, which every rule keeps as it is but Z, for "".
-    if (typeof value === 'string') return value === '' && rule === 'Z' ? '0.0' : value;
-    if (value !== undefined && value !== null) throw wrongType(key, value, 'text');
-    switch (rule) {
-      case 'N':
-        return undefined;
-      case 'E':
-        return '';
-      case 'A':
-        return value === undefined ? '' : undefined;
-      case 'I':
-        return value === undefined ? undefined : '';
-      case 'P':
-        return value === undefined ? config.portalRootUrl : undefined;
-      case 'Z':
-        return '0.0';
-      case 'W':
-        return ' ';
-    }
+    return TEXT_READERS[rule](this.obj, key);
   }
 
   /** A list that must be present and not null; each item an object read by `row`. */
   requiredList<T>(key: string, row: (obj: JsonObject) => T): readonly T[] {
-    const value = this.value(key);
-    if (value === undefined || value === null) throw new DecodeError(`"${key}" is missing`);
-    return this.rows(key, value, row);
+    return readRequiredList(this.obj, key, row);
   }
 
   /** A list that may be absent (no list, not an empty one); null fails. */
   optionalList<T>(key: string, row: (obj: JsonObject) => T): readonly T[] | undefined {
-    const value = this.value(key);
-    if (value === undefined) return undefined;
-    return this.rows(key, value, row);
+    return readOptionalList(this.obj, key, row);
   }
 
   /** A nested object; absent or null gives no value, anything but an object fails. */
   object<T>(key: string, read: (obj: JsonObject) => T): T | undefined {
-    const value = this.value(key);
-    if (value === undefined || value === null) return undefined;
-    return this.nested(key, value, read);
+    return readObject(this.obj, key, read);
   }
 
   /** A nested object that must be there: absent, null or not an object fails. */
   requiredObject<T>(key: string, read: (obj: JsonObject) => T): T {
-    const value = this.value(key);
-    if (value === undefined || value === null) throw new DecodeError(`"${key}" is missing`);
-    return this.nested(key, value, read);
+    return readRequiredObject(this.obj, key, read);
   }
+}
 
-  // Own keys only: a key such as "constructor" must not be found on the prototype.
-  private value(key: string): unknown {
-    return Object.hasOwn(this.obj, key) ? this.obj[key] : undefined;
-  }
+/** One field of a model's table: its key in the reply and how it is read. */
+export interface Field<T> {
+  readonly key: string;
+  readonly read: Read<T>;
+}
 
-  private rows<T>(key: string, value: unknown, row: (obj: JsonObject) => T): readonly T[] {
-    if (!Array.isArray(value)) throw wrongType(key, value, 'a list');
-    const items: T[] = [];
-    // A plain loop, and an item's place written only for an error: lists run to thousands.
-    for (let index = 0; index < value.length; index++) {
-      const item: unknown = value[index];
-      if (!isJsonObject(item)) throw wrongType(`${key}[${index}]`, item, 'an object');
-      try {
-        items.push(row(item));
-      } catch (error) {
-        throw within(`${key}[${index}]`, error);
+/** A text field under one of the rules of {@link TextRule}; any other JSON type fails. */
+export function text(key: string, rule: AlwaysTextRule): Field<string>;
+export function text(key: string, rule: TextRule): Field<string | undefined>;
+export function text(key: string, rule: TextRule): Field<string | undefined> {
+  return { key, read: TEXT_READERS[rule] };
+}
+
+/** A JSON integer; absent or null gives no value. "1", 1.0, 1.5 or true fail. */
+export function integer(key: string): Field<number | undefined> {
+  return { key, read: readInteger };
+}
+
+/** Like {@link integer}, with `whenAbsent` for a key that is not there (null: no value). */
+export function integerOr(key: string, whenAbsent: number): Field<number | undefined> {
+  return { key, read: (obj) => readIntegerOr(obj, key, whenAbsent) };
+}
+
+/** See {@link FieldReader.textForm}. */
+export function textForm(key: string, whenAbsent: string): Field<string> {
+  return { key, read: (obj) => readTextForm(obj, key, whenAbsent) };
+}
+
+/** A list that must be present and not null; each item an object read into a `Row`. */
+export function requiredList<T>(key: string, Row: RowClass<T>): Field<readonly T[]> {
+  const row = rowReader(Row);
+  return { key, read: (obj) => readRequiredList(obj, key, row) };
+}
+
+/** A list that may be absent (no list, not an empty one); null fails. */
+export function optionalList<T>(key: string, Row: RowClass<T>): Field<readonly T[] | undefined> {
+  const row = rowReader(Row);
+  return { key, read: (obj) => readOptionalList(obj, key, row) };
+}
+
+/** A nested object; absent or null gives no value, anything but an object fails. */
+export function object<T>(key: string, Row: RowClass<T>): Field<T | undefined> {
+  const row = rowReader(Row);
+  return { key, read: (obj) => readObject(obj, key, row) };
+}
+
+/** A nested object that must be there: absent, null or not an object fails. */
+export function requiredObject<T>(key: string, Row: RowClass<T>): Field<T> {
+  const row = rowReader(Row);
+  return { key, read: (obj) => readRequiredObject(obj, key, row) };
+}
+
+/** A model's fields, property to field, in field order. */
+export type FieldTable = { readonly [property: string]: Field<unknown> };
+
+/** The values a table's fields hold: a model's data properties. */
+export type ValuesOf<S extends FieldTable> = {
+  readonly [P in keyof S]: S[P] extends Field<infer T> ? T : never;
+};
+
+/** Marks the constructor call that reads a reply object; only this module has it. */
+const FROM_REPLY: unique symbol = Symbol('from reply');
+
+/** What a model class reads a reply object into: only this module builds rows from replies. */
+export interface RowClass<T> {
+  new (reply: JsonObject, from: typeof FROM_REPLY): T;
+}
+
+/** A class made by {@link model}: built from its values, or by its decoder from a reply. */
+export interface ModelClass<V> extends RowClass<V> {
+  new (values: V): V;
+}
+
+const rowReader =
+  <T>(Row: RowClass<T>) =>
+  (obj: JsonObject): T =>
+    new Row(obj, FROM_REPLY);
+
+/** One entry of a model's compiled table. */
+interface Entry {
+  readonly property: string;
+  readonly key: string;
+  readonly read: Read<unknown>;
+}
+
+/** Each model's compiled table, by the prototype of the class {@link model} made. */
+const TABLES = new WeakMap<object, readonly Entry[]>();
+
+/**
+ * The base class of a model whose fields are `table`. `checks` are keys read first only to
+ * reject a wrong JSON type; the model keeps none of them.
+ */
+export function model<S extends FieldTable>(
+  table: S,
+  { checks = [] }: { readonly checks?: readonly Field<unknown>[] } = {},
+): ModelClass<ValuesOf<S>> {
+  const entries: readonly Entry[] = Object.keys(table).map((property) => ({
+    property,
+    key: table[property].key,
+    read: table[property].read,
+  }));
+  class Model {
+    [property: string]: unknown;
+
+    constructor(values: JsonObject, from?: typeof FROM_REPLY) {
+      if (from !== FROM_REPLY) {
+        Object.assign(this, values);
+        return;
+      }
+      for (let i = 0; i < checks.length; i++) checks[i].read(values, checks[i].key);
+      // Plain loops over a static array: a list reply runs this for each of thousands of rows.
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i];
+        this[entry.property] = entry.read(values, entry.key);
       }
     }
-    return items;
   }
+  TABLES.set(Model.prototype, entries);
+  // The constructor sets every property of `table` (from the reply, or from values of that
+  // type), which is what the class's type says its instances hold.
+  return Model as unknown as ModelClass<ValuesOf<S>>;
+}
 
-  private nested<T>(place: string, value: unknown, read: (obj: JsonObject) => T): T {
-    if (!isJsonObject(value)) throw wrongType(place, value, 'an object');
-    try {
-      return read(value);
-    } catch (error) {
-      throw within(place, error);
-    }
-  }
+/** The top-level decoder of a reply model: `export const xxxFromJson = replyFromJson(Xxx)`. */
+export function replyFromJson<T>(Model: RowClass<T>): (text: string) => T {
+  const read = rowReader(Model);
+  return (text) => decodeReply(text, read);
+}
+
+/** A field as it goes back into JSON: no value is written as null. */
+export type JsonField = JsonNumber | string | null | JsonRecord | readonly JsonField[];
+export type JsonRecord = { [key: string]: JsonField };
+
+/**
+ * A model as the reply it was read from: its keys in table order, no value as null, integers as
+ * JSON integers and nested models the same way. For the models whose `toJson()` goes back out.
+ */
+export function replyJson(model: object): JsonRecord {
+  let entries: readonly Entry[] | undefined;
+  let proto = Object.getPrototypeOf(model) as object | null;
+  for (
+    ;
+    entries === undefined && proto !== null;
+    proto = Object.getPrototypeOf(proto) as object | null
+  )
+    entries = TABLES.get(proto);
+  if (entries === undefined) throw new TypeError('not a model');
+  const values = new Map<string, unknown>(Object.entries(model));
+  const json: JsonRecord = {};
+  for (const { property, key } of entries) json[key] = jsonField(values.get(property));
+  return json;
+}
+
+function jsonField(value: unknown): JsonField {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  // Models hold integers only: every number was read as one.
+  if (typeof value === 'number') return jsonInt(value);
+  if (Array.isArray(value)) return value.map(jsonField);
+  if (typeof value === 'object') return replyJson(value);
+  throw new TypeError(`a model holds a ${typeof value}`);
 }
 
 /** A failure inside a nested object or list item, with its place in front. */

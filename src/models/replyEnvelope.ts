@@ -1,5 +1,4 @@
-import { jsonInt, type JsonNumber } from '../api/json';
-import type { FieldReader } from './decoding';
+import { integer, text, type Field } from './decoding';
 
 /** The `response` and `message` keys that most replies carry. */
 export interface ReplyEnvelope {
@@ -9,21 +8,15 @@ export interface ReplyEnvelope {
   readonly message: string | undefined;
 }
 
-/**
- * Reads the envelope, for `...envelopeFields(f)` in a model's `fromJson` in the place of its
- * `response`; `messageRule` is the model's rule for the message (see `TextRule`).
- */
-export function envelopeFields(f: FieldReader, messageRule: 'N' | 'A' = 'N'): ReplyEnvelope {
-  return { response: f.integer('response'), message: f.text('message', messageRule) };
+/** The `response` field of a model's table. */
+export const response = integer('response');
+
+/** The `message` field of a model's table; `rule` is the model's rule for it (see `TextRule`). */
+export function message(rule: 'N' | 'A' = 'N'): Field<string | undefined> {
+  return text('message', rule);
 }
 
-/** The envelope's keys in reply order; a field without a value is written as null. */
-export function envelopeJson(envelope: ReplyEnvelope): {
-  response: JsonNumber | null;
-  message: string | null;
-} {
-  return {
-    response: envelope.response === undefined ? null : jsonInt(envelope.response),
-    message: envelope.message ?? null,
-  };
+/** The envelope's two fields, for a model's table: `model({ ...envelope(), ... })`. */
+export function envelope(messageRule: 'N' | 'A' = 'N') {
+  return { response, message: message(messageRule) };
 }

@@ -53,7 +53,7 @@ export function showRequestFailure(ctx: ScreenContext, failure: RequestFailure):
 
 /**
  * The standard handling of a reply: a request failure or a refusal (`response` other than 1,
- * its message as the text) shows the error dialog and gives nothing; an accepted reply is given
+ * its message as the text, a general one when it has none) shows the error dialog and gives nothing; an accepted reply is given
  * back for the page to use.
  */
 export function acceptReply<T extends ReplyEnvelope>(
@@ -65,7 +65,7 @@ export function acceptReply<T extends ReplyEnvelope>(
     return undefined;
   }
   if (result.value.response !== 1) {
-    ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message ?? '');
+    ctx.dialogs.showErrorDialog(ctx.t('error'), result.value.message || ctx.t('error_refused'));
     return undefined;
   }
   return result.value;

@@ -1,13 +1,13 @@
 import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { AccountForm } from '../components/AccountForm';
-import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 
-const PASSWORD_HINT = '******';
+/** What the three password entries have in common. */
+const PASSWORD_ENTRY = { hint: '******', type: 'password', autoComplete: 'new-password' } as const;
 
 /** The three passwords live only in this page and in the request; nothing is stored. */
 export class _ChangePasswordScreenState extends ScreenState {
@@ -78,37 +78,33 @@ export function ChangePasswordScreen() {
   const { t } = ctx;
   return (
     <ProfileFrame title={t('change_profile')} picture={state._getImage()}>
-      <AccountForm onSubmit={() => state.submit()}>
-        <FormField
-          id="change-old-password"
-          label={t('old_password')}
-          hint={PASSWORD_HINT}
-          type="password"
-          autoComplete="current-password"
-          next="change-new-password"
-          field={state.oldPassword}
-          onChange={(text) => state.setOldPassword(text)}
-        />
-        <FormField
-          id="change-new-password"
-          label={t('new_password')}
-          hint={PASSWORD_HINT}
-          type="password"
-          autoComplete="new-password"
-          next="change-confirm-password"
-          field={state.newPassword}
-          onChange={(text) => state.setNewPassword(text)}
-        />
-        <FormField
-          id="change-confirm-password"
-          label={t('confirm_new_password')}
-          hint={PASSWORD_HINT}
-          type="password"
-          autoComplete="new-password"
-          field={state.confirmPassword}
-          onChange={(text) => state.setConfirmPassword(text)}
-        />
-      </AccountForm>
+      <AccountForm
+        onSubmit={() => state.submit()}
+        fields={[
+          {
+            id: 'change-old-password',
+            label: t('old_password'),
+            ...PASSWORD_ENTRY,
+            autoComplete: 'current-password',
+            field: state.oldPassword,
+            onChange: (text) => state.setOldPassword(text),
+          },
+          {
+            id: 'change-new-password',
+            label: t('new_password'),
+            ...PASSWORD_ENTRY,
+            field: state.newPassword,
+            onChange: (text) => state.setNewPassword(text),
+          },
+          {
+            id: 'change-confirm-password',
+            label: t('confirm_new_password'),
+            ...PASSWORD_ENTRY,
+            field: state.confirmPassword,
+            onChange: (text) => state.setConfirmPassword(text),
+          },
+        ]}
+      />
     </ProfileFrame>
   );
 }

@@ -310,7 +310,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
               aria-label={t('back')}
               onClick={() => state.back()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="deliver-title">{t('deliver_order')}</h1>
           </header>
@@ -344,14 +344,18 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
               <button
                 type="button"
                 className="deliver-picture"
-                aria-label={t('select_image')}
+                aria-label={state.pictureLabel || t('select_image')}
                 onClick={() => state._showImageSelectionDialog()}
               >
                 {picture ? (
                   <img src={picture.webPath} alt="" />
                 ) : (
                   <>
-                    <IonIcon icon={cameraOutline} className="deliver-picture-icon" />
+                    <IonIcon
+                      icon={cameraOutline}
+                      className="deliver-picture-icon"
+                      aria-hidden="true"
+                    />
                     <span className="deliver-picture-label">{state.pictureLabel}</span>
                   </>
                 )}

@@ -203,7 +203,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
         hue: RIDER_HUE,
         infoTitle: '',
         infoSnippet: '',
-        label: '',
+        label: this.ctx.t('your_position'),
       },
     ];
     this.fitCamera({ kind: 'bounds', bounds: _getBounds(this.markers), padding: FIT_PADDING });
@@ -268,7 +268,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
       hue: order.isPickup ? PICKUP_HUE : DELIVERY_HUE,
       infoTitle: '',
       infoSnippet: '',
-      label: order.trackNo,
+      label: order.name === '' ? order.trackNo : `${order.trackNo}, ${order.name}`,
       onTap: () =>
         this.ctx.dialogs.showMarkerDetail(
           order.trackNo,
@@ -445,7 +445,7 @@ export function DeliveryRouteScreen() {
             aria-expanded={state.panelOpen}
             onClick={() => state.togglePanel()}
           >
-            <IonIcon icon={state.panelOpen ? closeCircle : cart} />
+            <IonIcon icon={state.panelOpen ? closeCircle : cart} aria-hidden="true" />
           </button>
         </div>
       )}

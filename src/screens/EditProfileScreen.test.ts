@@ -247,7 +247,7 @@ describe('saving the profile', () => {
     {
       name: 'a profile fetch without an answer says so',
       profile: offline,
-      message: '[error_no_connection]',
+      message: '[error_load_no_connection]',
       fetched: true,
     },
   ];

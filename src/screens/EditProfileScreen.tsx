@@ -1,7 +1,6 @@
 import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
-import { FormField } from '../components/FormField';
 import { ProfileFrame } from '../components/ProfileFrame';
 import {
   acceptReply,
@@ -137,39 +136,40 @@ export function EditProfileScreen() {
       picture={state._getImage()}
       onPictureTap={() => state._showImageSelectionDialog()}
     >
-      <AccountForm onSubmit={() => state.submit()}>
-        <FormField
-          id="profile-name"
-          label={t('full_name')}
-          hint={t('enter_name')}
-          autoComplete="name"
-          autoCapitalize="words"
-          next="profile-email"
-          field={state.name}
-          onChange={(text) => state.setName(text)}
-        />
-        <FormField
-          id="profile-email"
-          label={t('email_address')}
-          hint={SAMPLE_EMAIL_HINT}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          next="profile-phone"
-          field={state.email}
-          onChange={(text) => state.setEmail(text)}
-        />
-        <FormField
-          id="profile-phone"
-          label={t('phone_number')}
-          hint={PHONE_HINT}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          field={state.phone}
-          onChange={(text) => state.setPhone(text)}
-        />
-      </AccountForm>
+      <AccountForm
+        onSubmit={() => state.submit()}
+        fields={[
+          {
+            id: 'profile-name',
+            label: t('full_name'),
+            hint: t('enter_name'),
+            autoComplete: 'name',
+            autoCapitalize: 'words',
+            field: state.name,
+            onChange: (text) => state.setName(text),
+          },
+          {
+            id: 'profile-email',
+            label: t('email_address'),
+            hint: SAMPLE_EMAIL_HINT,
+            type: 'email',
+            inputMode: 'email',
+            autoComplete: 'email',
+            field: state.email,
+            onChange: (text) => state.setEmail(text),
+          },
+          {
+            id: 'profile-phone',
+            label: t('phone_number'),
+            hint: PHONE_HINT,
+            type: 'tel',
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            field: state.phone,
+            onChange: (text) => state.setPhone(text),
+          },
+        ]}
+      />
     </ProfileFrame>
   );
 }

@@ -21,11 +21,18 @@ export function routesText(entries: HomeDeliveryRoutesResponse['data']): string 
     .join('');
 }
 
+export type TileName = 'pickups' | 'deliveries' | 'cash' | 'routes';
+
 export class _HomeScreenState extends ScreenState {
   totalPickups = '0';
   totalDeliveries = '0';
   cashInHand = '0';
   routesText = '';
+  /**
+   * Tiles whose last load failed: they keep the value they had and show a mark, so that an
+   * unknown total is never read as "0".
+   */
+  staleTiles: ReadonlySet<TileName> = new Set();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -42,19 +49,42 @@ export class _HomeScreenState extends ScreenState {
     void this._fetchDeliveryRoutesAPI();
   }
 
-  /** Asks for one total of the rider; hands on a successful reply while the page is on screen. */
+  /**
+   * Asks for one total of the rider; hands on a successful reply while the page is on screen,
+   * else marks the tile as not refreshed.
+   */
   private async load<T extends { response: number | undefined }>(
+    tile: TileName,
     row: Endpoint<string, T>,
     apply: (reply: T) => void,
   ): Promise<void> {
     const result = await this.ctx.api.call(row, this.ctx.prefs.getUserId());
-    if (!this.isActive || !result.ok || result.value.response !== 1) return;
-    apply(result.value);
+    if (!this.isActive) return;
+    const stale = new Set(this.staleTiles);
+    if (result.ok && result.value.response === 1) {
+      apply(result.value);
+      stale.delete(tile);
+    } else {
+      stale.add(tile);
+    }
+    this.staleTiles = stale;
     this.redraw();
+  }
+
+  /** The mark of a tile that could not be refreshed: loads that total again. */
+  retryTile(tile: TileName): Promise<void> {
+    const loads: Record<TileName, () => Promise<void>> = {
+      pickups: () => this._fetchAssignedPickupsAPI(),
+      deliveries: () => this._fetchAssignedDeliveriesAPI(),
+      cash: () => this._fetchCashInHandAPI(),
+      routes: () => this._fetchDeliveryRoutesAPI(),
+    };
+    return loads[tile]();
   }
 
   _fetchAssignedPickupsAPI(): Promise<void> {
     return this.load(
+      'pickups',
       endpoints.totalAssignedPickups,
       (reply) => (this.totalPickups = String(reply.totalPickups)),
     );
@@ -62,17 +92,23 @@ export class _HomeScreenState extends ScreenState {
 
   _fetchAssignedDeliveriesAPI(): Promise<void> {
     return this.load(
+      'deliveries',
       endpoints.totalAssignedDeliveries,
       (reply) => (this.totalDeliveries = String(reply.totalDeliveries)),
     );
   }
 
   _fetchCashInHandAPI(): Promise<void> {
-    return this.load(endpoints.walletBalance, (reply) => (this.cashInHand = reply.walletBalance));
+    return this.load(
+      'cash',
+      endpoints.walletBalance,
+      (reply) => (this.cashInHand = reply.walletBalance),
+    );
   }
 
   _fetchDeliveryRoutesAPI(): Promise<void> {
     return this.load(
+      'routes',
       endpoints.deliveryRoutes,
       (reply) => (this.routesText = routesText(reply.data)),
     );
@@ -89,7 +125,10 @@ function Tile(props: {
   value: string;
   className?: string;
   onTap?: () => void;
+  /** Set while the tile's value could not be refreshed: a small mark that loads it again. */
+  onRetry?: (() => void) | undefined;
 }) {
+  const { t } = useScreenContext();
   const content = (
     <>
       <img className="tile-picture" src={`assets/images/${props.picture}`} alt="" />
@@ -100,12 +139,27 @@ function Tile(props: {
     </>
   );
   const className = `dashboard-tile ${props.className ?? ''}`;
-  return props.onTap ? (
+  const tile = props.onTap ? (
     <button type="button" className={className} onClick={props.onTap}>
       {content}
     </button>
   ) : (
     <div className={className}>{content}</div>
+  );
+  if (!props.onRetry) return tile;
+  return (
+    <div className="tile-slot">
+      {tile}
+      <button
+        type="button"
+        className="tile-stale"
+        aria-label={`${props.title}: ${t('tile_not_refreshed')}`}
+        title={t('tile_not_refreshed')}
+        onClick={props.onRetry}
+      >
+        !
+      </button>
+    </div>
   );
 }
 
@@ -113,6 +167,8 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _HomeScreenState(ctx, callbacks));
   const { t } = ctx;
+  const retryFor = (tile: TileName) =>
+    state.staleTiles.has(tile) ? () => void state.retryTile(tile) : undefined;
   return (
     <div className="home-screen">
       <p className="home-caption">{t('dashboard_lets_get_a_quick_overview')}</p>
@@ -123,6 +179,7 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
           title={t('total_pickups')}
           value={state.totalPickups}
           className="tile-pickups"
+          onRetry={retryFor('pickups')}
           onTap={state._onPickupsClick}
         />
         <Tile
@@ -130,6 +187,7 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
           title={t('total_deliveries')}
           value={state.totalDeliveries}
           className="tile-deliveries"
+          onRetry={retryFor('deliveries')}
           onTap={state._onDeliveriesClick}
         />
         <Tile
@@ -137,12 +195,14 @@ export function HomeScreen(callbacks: HomeScreenCallbacks) {
           title={t('cash_in_hand')}
           value={state.cashInHand}
           className="tile-cash"
+          onRetry={retryFor('cash')}
         />
         <Tile
           picture="delivery_routes.svg"
           title={t('delivery_routes')}
           value={state.routesText}
           className="tile-routes"
+          onRetry={retryFor('routes')}
           onTap={state._onDeliveryRoutesClick}
         />
       </div>

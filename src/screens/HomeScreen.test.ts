@@ -4,6 +4,7 @@ import {
   answerWith,
   fakeScreenContext,
   jsonAnswer,
+  offline,
   type Answer,
 } from '../testing/fakeScreenContext';
 import { _HomeScreenState, routesText } from './HomeScree';
@@ -116,6 +117,29 @@ describe('the tiles', () => {
       'deliveryRoutes.php': jsonAnswer({ response: 1, data, count: 1 }),
     });
     expect(state.routesText).toBe('North - #T1\n');
+  });
+
+  it('marks a tile whose total could not be loaded, keeps its value, and clears the mark on retry', async () => {
+    let pickups: Answer = jsonAnswer({ response: 1, TotalPickups: 4 });
+    const fake = await fakeScreenContext({
+      answers: {
+        'totalAssignedPickups.php': (request) => pickups(request),
+        'walletBalance.php': answerWith('<html>'),
+        'deliveryRoutes.php': jsonAnswer({ response: 1, data: [], count: 0 }),
+      },
+      stored: { user_id: '7' },
+    });
+    const state = new _HomeScreenState(fake.ctx, noCallbacks);
+    state.start();
+    await fake.settle();
+    expect([state.totalPickups, [...state.staleTiles]]).toEqual(['4', ['cash']]);
+    pickups = offline;
+    await state._fetchAssignedPickupsAPI();
+    expect([state.totalPickups, [...state.staleTiles].sort()]).toEqual(['4', ['cash', 'pickups']]);
+    pickups = jsonAnswer({ response: 1, TotalPickups: 5 });
+    await state.retryTile('pickups');
+    expect([state.totalPickups, [...state.staleTiles]]).toEqual(['5', ['cash']]);
+    expect(fake.dialogs()).toEqual([]);
   });
 
   it('ignores replies that arrive after the page left', async () => {

@@ -328,7 +328,7 @@ describe('a sign-in that does not succeed', () => {
     {
       name: 'no connection says so',
       answer: () => Promise.reject(new TypeError('fetch failed')),
-      want: { title: '[error]', message: '[error_no_connection]' },
+      want: { title: '[error]', message: '[error_sign_in_no_connection]' },
     },
     {
       name: 'an HTML error page says the reply could not be read',
@@ -337,7 +337,7 @@ describe('a sign-in that does not succeed', () => {
           status: 502,
           headers: { 'content-type': 'text/html' },
         }),
-      want: { title: '[error]', message: '[error_unreadable_reply]' },
+      want: { title: '[error]', message: '[error_sign_in_unreadable_reply]' },
     },
   ];
 

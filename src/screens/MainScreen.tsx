@@ -284,7 +284,7 @@ export function MainScreen() {
             aria-label={t('menu')}
             onClick={() => void menuRef.current?.open()}
           >
-            <IonIcon icon={menu} />
+            <IonIcon icon={menu} aria-hidden="true" />
           </button>
           <Header state={state} />
         </header>

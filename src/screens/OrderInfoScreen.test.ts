@@ -172,11 +172,11 @@ describe('the order reply', () => {
       name: 'a refusal',
       answer: jsonAnswer({ response: 0, message: 'Order not found', data: {}, comments: [] }),
     },
-    { name: 'no connection', answer: offline, failure: 'error_no_connection' },
+    { name: 'no connection', answer: offline, failure: 'error_load_no_connection' },
     {
       name: 'an unreadable reply',
       answer: jsonAnswer({ response: 1, data: null, comments: [] }),
-      failure: 'error_unreadable_reply',
+      failure: 'error_load_unreadable_reply',
     },
   ])('$name: "no data", no quick actions, no dialog', async ({ answer, failure }) => {
     const page = await orderPage({ answers: { 'orderDetail.php': answer } });

@@ -69,12 +69,13 @@ export class _OrderInfoScreenState extends OrderDetailPage {
 }
 
 function OrderBody({ state }: { state: _OrderInfoScreenState }) {
+  const { t } = useScreenContext();
   const { detail } = state;
   const { order } = detail;
   if (detail.loading) {
     return (
       <div className="order-info-center">
-        <IonSpinner />
+        <IonSpinner aria-label={t('plz_wait')} />
       </div>
     );
   }
@@ -112,7 +113,7 @@ export function OrderInfoScreen(params: OrderInfoParams) {
               aria-label={t('back')}
               onClick={() => state.close()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="order-info-title">{state.title}</h1>
           </header>

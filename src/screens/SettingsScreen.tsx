@@ -5,7 +5,6 @@ import {
   logOutOutline,
   personCircleOutline,
 } from 'ionicons/icons';
-import { useId } from 'react';
 import { ChoiceRow } from '../components/ChoiceRow';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
@@ -73,18 +72,15 @@ export class _SettingsScreenState extends ScreenState {
 
 function LanguageDialog({ state }: { state: _SettingsScreenState }) {
   const { t } = useScreenContext();
-  const titleId = useId();
   return (
     <IonModal
       className="language-dialog"
       isOpen={state.languageDialogOpen}
-      aria-labelledby={titleId}
+      aria-label={t('select_language')}
       onDidDismiss={() => state.closeLanguageDialog()}
     >
       <div className="language-dialog-body">
-        <h2 id={titleId} className="language-dialog-title">
-          {t('select_language')}
-        </h2>
+        <h2 className="language-dialog-title">{t('select_language')}</h2>
         <div className="language-list">
           {state.languageNames.map((name, index) => (
             <button

@@ -130,7 +130,7 @@ describe('before and after a scan', () => {
       name: 'a refusal',
       answer: jsonAnswer({ response: 0, message: 'Order not found', data: {}, comments: [] }),
     },
-    { name: 'no connection', answer: offline, failure: 'error_no_connection' },
+    { name: 'no connection', answer: offline, failure: 'error_load_no_connection' },
   ])(
     '$name after a good look-up removes the order and shows "no data"',
     async ({ answer, failure }) => {

@@ -47,11 +47,12 @@ export class _SubmitDeliveryScreenState extends OrderDetailPage {
 }
 
 function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
+  const { t } = useScreenContext();
   const { detail } = state;
   if (detail.loading) {
     return (
       <div className="submit-delivery-spinner">
-        <IonSpinner />
+        <IonSpinner aria-label={t('plz_wait')} />
       </div>
     );
   }
@@ -76,7 +77,13 @@ export function SubmitDeliveryScreen(props: SubmitDeliveryScreenProps) {
         <ScanButton onScan={() => void state._openQrScannerScreen()} />
         {order ? (
           <>
-            {detail.loading && <IonSpinner className="submit-delivery-refreshing" name="dots" />}
+            {detail.loading && (
+              <IonSpinner
+                className="submit-delivery-refreshing"
+                name="dots"
+                aria-label={ctx.t('plz_wait')}
+              />
+            )}
             <div className="submit-delivery-cards">
               <OrderCards detail={detail} order={order} />
             </div>

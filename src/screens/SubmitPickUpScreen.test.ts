@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../Preferences';
 import {
+  answerWith,
   fakeScanner,
   fakeScreenContext,
   jsonAnswer,
+  offline,
   type Answer,
 } from '../testing/fakeScreenContext';
 import { aStatus } from '../testing/fixtures';
@@ -79,14 +81,22 @@ describe('the pickup ending', () => {
     },
   );
 
-  it('a refused update keeps every parcel for another try', async () => {
-    const page = await pickupPage(
-      jsonAnswer({ response: 0, message: 'Order LY24060202 is not assigned to you' }),
-    );
+  it.each([
+    {
+      name: 'a refused update',
+      answer: jsonAnswer({ response: 0, message: 'Order LY24060202 is not assigned to you' }),
+      message: 'Order LY24060202 is not assigned to you',
+    },
+    { name: 'an update without a connection', answer: offline, message: '[error_no_connection]' },
+    {
+      name: 'an update with an unreadable reply',
+      answer: answerWith('<h1>Server error</h1>', 500),
+      message: '[error_unreadable_reply]',
+    },
+  ])('$name keeps every parcel for another try', async ({ answer, message }) => {
+    const page = await pickupPage(answer);
     await page.choose('Picked up');
-    expect(page.dialogs()).toEqual([
-      { kind: 'error', title: '[error]', message: 'Order LY24060202 is not assigned to you' },
-    ]);
+    expect(page.dialogs()).toEqual([{ kind: 'error', title: '[error]', message }]);
     expect(page.state.batch.lines).toHaveLength(3);
     expect([page.done(), page.toasts]).toEqual([0, []]);
     await page.choose('Picked up');

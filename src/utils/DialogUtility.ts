@@ -103,6 +103,8 @@ function alert<R extends string>(
       message,
       buttons,
       backdropDismiss: true,
+      // A dialog without a title (a server's reply shown as it comes) still needs a name.
+      htmlAttributes: header === '' ? { 'aria-label': t('message') } : undefined,
     });
     void overlay.onDidDismiss().then(({ role }) => {
       const chosen = buttons.find((button) => button.role === role);
@@ -190,7 +192,11 @@ export const DialogUtility: Dialogs & {
       [t('phone'), phone, 2],
     ]);
     track(async ({ modalController }) => {
-      const modal = await modalController.create({ component, cssClass: 'marker-detail-dialog' });
+      const modal = await modalController.create({
+        component,
+        cssClass: 'marker-detail-dialog',
+        htmlAttributes: { 'aria-label': t('order_detail') },
+      });
       component.querySelector('button')?.addEventListener('click', () => void modal.dismiss());
       return modal;
     });

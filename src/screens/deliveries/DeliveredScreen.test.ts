@@ -41,6 +41,9 @@ async function deliveredPage(answer: Answer) {
 /** The page as the rider reads it: the heading and the tracking numbers, or the empty state. */
 function shown(state: _DeliveredScreenState): string[] | string {
   const { content } = state;
+  if (content.kind === 'noData' && content.failure !== undefined) {
+    return `noData: ${content.failure}`;
+  }
   if (content.kind !== 'column') return content.kind;
   return content.rows.map((row) => (row.kind === 'heading' ? 'heading' : row.order.trackNo));
 }
@@ -71,13 +74,21 @@ describe('the delivered list', () => {
       want: 'noData',
     },
     {
-      name: 'a refusal',
+      name: 'a refusal says the server refused',
       answer: jsonAnswer({ response: 0, message: 'Rider not found', data: [aDelivered('LY1')] }),
-      want: 'noData',
+      want: 'noData: [error_refused]',
     },
-    { name: 'no connection', answer: offline, want: 'noData' },
-    { name: 'a reply without its list', answer: jsonAnswer({ response: 1 }), want: 'noData' },
-    { name: 'an HTML error page', answer: answerWith('<h1>502</h1>', 502), want: 'noData' },
+    { name: 'no connection', answer: offline, want: 'noData: [error_load_no_connection]' },
+    {
+      name: 'a reply without its list',
+      answer: jsonAnswer({ response: 1 }),
+      want: 'noData: [error_load_unreadable_reply]',
+    },
+    {
+      name: 'an HTML error page',
+      answer: answerWith('<h1>502</h1>', 502),
+      want: 'noData: [error_load_unreadable_reply]',
+    },
   ])('$name', async ({ answer, want }) => {
     const page = await deliveredPage(answer);
     expect(shown(page.state)).toEqual(want);
@@ -107,6 +118,16 @@ describe('the delivered list', () => {
       'assets/images/parcel_one.jpg',
       'assets/images/parcel_one.jpg',
     ]);
+  });
+
+  it('tries again from its failure state, with the spinner until the reply', async () => {
+    let answer: Answer = offline;
+    const page = await deliveredPage((request) => answer(request));
+    answer = jsonAnswer({ response: 1, data: [aDelivered('LY1')] });
+    page.state.retry();
+    expect(shown(page.state)).toBe('loading');
+    await page.settle();
+    expect(shown(page.state)).toEqual(['heading', 'LY1']);
   });
 
   it('ignores a reply that arrives after the page left', async () => {

@@ -1,31 +1,24 @@
 import { endpoints } from '../../api/endpoints';
 import type { DeliveredOrder } from '../../models/DeliveredResponse';
 import {
-  CompletedOrdersState,
+  completedOrdersState,
   type CompletedContent,
   type CompletedRow,
-  type CompletedSide,
 } from '../parts/orders/CompletedOrdersState';
-import { CompletedOrdersView } from '../parts/orders/CompletedOrdersView';
+import { completedOrdersPage } from '../parts/orders/CompletedOrdersView';
 import { receiverOf } from '../parts/orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export type DeliveredRow = CompletedRow<DeliveredOrder>;
 export type DeliveredContent = CompletedContent<DeliveredOrder>;
 
-export const DELIVERED: CompletedSide<DeliveredOrder> = {
+/** Delivered orders: the receiver on the cards. */
+export class _DeliveredScreenState extends completedOrdersState<DeliveredOrder>({
   side: 'delivery',
   list: endpoints.completedDeliveriesList,
   party: receiverOf,
   headingKey: 'deliveries_marked_done',
   className: 'delivered-list',
-};
-
-export class _DeliveredScreenState extends CompletedOrdersState<DeliveredOrder> {
-  constructor(ctx: ScreenContext) {
-    super(ctx, DELIVERED);
-  }
-
+}) {
   get deliveredOrders(): readonly DeliveredOrder[] | undefined {
     return this.orders;
   }
@@ -35,7 +28,4 @@ export class _DeliveredScreenState extends CompletedOrdersState<DeliveredOrder> 
   }
 }
 
-export function DeliveredScreen() {
-  const ctx = useScreenContext();
-  return <CompletedOrdersView create={() => new _DeliveredScreenState(ctx)} />;
-}
+export const DeliveredScreen = completedOrdersPage(_DeliveredScreenState);

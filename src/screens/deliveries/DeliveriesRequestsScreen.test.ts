@@ -184,23 +184,23 @@ describe('the list reply', () => {
       want: 'no_data',
     },
     {
-      name: 'a refusal changes nothing and shows nothing',
+      name: 'a refusal shows no orders and says what the server said',
       answer: jsonAnswer({
         response: 0,
         message: 'Rider not found',
         optimizeOrders: orders('X', 2),
       }),
-      want: 'no_data',
+      want: 'no_data: Rider not found',
     },
     {
       name: 'no connection says so and offers to try again',
       answer: offline,
-      want: 'no_data: [error_no_connection]',
+      want: 'no_data: [error_load_no_connection]',
     },
     {
       name: 'an unreadable reply says so',
       answer: answerWith('<html>Server error</html>', 500),
-      want: 'no_data: [error_unreadable_reply]',
+      want: 'no_data: [error_load_unreadable_reply]',
     },
   ])('$name', async ({ answer, want }) => {
     const { state, dialogs } = await deliveriesPage({
@@ -215,27 +215,35 @@ describe('the list reply', () => {
     expect(state.iconBaseUrl).toBe('https://portal.example/uploads/');
   });
 
-  it('after a refused reload keeps the full lists but shows the header without cards', async () => {
-    let reply = listReply(2, 1);
-    const page = await deliveriesPage({
-      answers: { 'assignedDeliveriesList.php': (request) => reply(request) },
-    });
-    reply = jsonAnswer({ response: 0, message: 'Try later' });
-    page.state._refresh();
-    await page.settle();
-    expect(shown(page.state)).toEqual(['header: ']);
-    expect(page.state.allOptimizeOrders).toHaveLength(2);
-  });
+  const shownOrders = [
+    'header: [route_optimized_orders] (2)',
+    'LYO1',
+    'LYO2',
+    'heading: [non_optimized_orders] (1)',
+    'LYN1',
+  ];
 
-  it('after a reload that cannot reach the server shows why under the header, with a retry', async () => {
+  it.each([
+    {
+      name: 'refused',
+      answer: jsonAnswer({ response: 0, message: 'Try later' }),
+      notice: 'notice: [list_not_refreshed] Try later',
+    },
+    {
+      name: 'without a connection',
+      answer: offline,
+      notice: 'notice: [list_not_refreshed] [error_load_no_connection]',
+    },
+  ])('a reload $name keeps the orders shown and says why, with a retry', async (row) => {
     let reply = listReply(2, 1);
     const page = await deliveriesPage({
       answers: { 'assignedDeliveriesList.php': (request) => reply(request) },
     });
-    reply = offline;
+    reply = row.answer;
     page.state._refresh();
+    expect(shown(page.state)).toEqual(shownOrders);
     await page.settle();
-    expect(shown(page.state)).toEqual(['header: ', 'notice: [error_no_connection]']);
+    expect(shown(page.state)).toEqual([shownOrders[0], row.notice, ...shownOrders.slice(1)]);
     const { content } = page.state;
     expect(content.kind === 'column' && content.rows[1]).toMatchObject({ retry: true });
     reply = listReply(1, 0);
@@ -357,7 +365,7 @@ describe('search', () => {
 });
 
 describe('reload', () => {
-  it('empties the lists, shows the spinner and shows the full lists again, whatever the search', async () => {
+  it('shows the full lists while it runs and after, whatever the search', async () => {
     const page = await deliveriesPage({
       answers: { 'searchOrder.php': jsonAnswer({ response: 1, optimizeOrders: [] }) },
     });
@@ -366,8 +374,7 @@ describe('reload', () => {
     await page.settle();
     page.sent.length = 0;
     page.state._refresh();
-    expect([page.state.optimizeOrders, page.state.nonOptimizeOrders]).toEqual([[], []]);
-    expect(shown(page.state)).toBe('spinner');
+    expect(shown(page.state)).toHaveLength(7);
     await page.settle();
     expect(page.sent).toEqual([
       { endpoint: 'assignedDeliveriesList.php', body: '{"rider_id":"7"}' },
@@ -515,4 +522,65 @@ it('hands the scan over to the host', async () => {
   const page = await deliveriesPage();
   page.state._onQrClick();
   expect(page.scans).toEqual(['scan']);
+});
+
+describe('a reply after the page left the screen', () => {
+  const steps: {
+    name: string;
+    endpoint: string;
+    start: (state: _DeliveriesRequestsScreenState) => unknown;
+  }[] = [
+    { name: 'a reload', endpoint: 'assignedDeliveriesList.php', start: (s) => s._refresh() },
+    { name: 'a search', endpoint: 'searchOrder.php', start: (s) => s.setSearchText('Mer') },
+    {
+      name: 'the statuses',
+      endpoint: 'allowedDeliveryStatus.php',
+      start: (s) => s.flow.retryStatuses(),
+    },
+    {
+      name: 'a status change',
+      endpoint: 'updateStatus.php',
+      start: (s) => s._updateOrderStatusAPI('LYO1', 'Out for delivery'),
+    },
+    {
+      name: 'a text message',
+      endpoint: 'sendSMS.php',
+      start: (s) => s._sendSmsAPI('LYO1', 'Lyon', '45.7', '4.8'),
+    },
+  ];
+  const answers: { kind: string; answer: Answer }[] = [
+    { kind: 'accepted', answer: listReply(0, 1) },
+    { kind: 'refused', answer: jsonAnswer({ response: 0, message: 'No' }) },
+    { kind: 'no connection', answer: offline },
+  ];
+  const rows = steps.flatMap((step) => answers.map((answer) => ({ ...step, ...answer })));
+
+  const firstAnswers: Partial<Record<string, Answer>> = {
+    'assignedDeliveriesList.php': listReply(3, 2),
+    'allowedDeliveryStatus.php': STATUSES,
+  };
+
+  it.each(rows)('$name, $kind: sets nothing and opens no dialog', async (row) => {
+    const late = held(row.answer);
+    // The page's own start-up loads are answered at once; only the step's request is late.
+    let calls = 0;
+    const first = firstAnswers[row.endpoint];
+    const answer: Answer = (request) =>
+      first && calls++ === 0 ? first(request) : late.answer(request);
+    const page = await deliveriesPage({ answers: { [row.endpoint]: answer } });
+    page.state.flow.showBottomSheet('LYO1');
+    void row.start(page.state);
+    const seen = () => [shown(page.state), page.state.flow.statuses, page.state.flow.sheetFor];
+    const before = seen();
+    page.state.dispose();
+    late.release();
+    await page.settle();
+    expect(seen()).toEqual(before);
+    expect([page.dialogs(), page.toasts, page.ctx.nav.top()]).toEqual([
+      [],
+      [],
+      { name: 'MainScreen' },
+    ]);
+    expect(page.seen.openLoaders).toBe(0);
+  });
 });

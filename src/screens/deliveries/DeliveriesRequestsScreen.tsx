@@ -1,35 +1,27 @@
 import { endpoints } from '../../api/endpoints';
 import type { AssignedDeliveryOrder } from '../../models/AssignedDeliveriesResponse';
 import {
-  AssignedOrdersState,
+  assignedOrdersState,
   type AssignedContent,
   type AssignedOrdersProps,
   type AssignedRow,
-  type AssignedSide,
 } from '../parts/orders/AssignedOrdersState';
-import { AssignedOrdersView } from '../parts/orders/AssignedOrdersView';
+import { assignedOrdersPage } from '../parts/orders/AssignedOrdersView';
 import { receiverOf } from '../parts/orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
 export type DeliveriesRequestsScreenProps = AssignedOrdersProps;
 export type DeliveriesRow = AssignedRow<AssignedDeliveryOrder>;
 export type DeliveriesContent = AssignedContent<AssignedDeliveryOrder>;
 
 /** Deliveries: the receiver on the cards, reasons loaded for the statuses that ask for one. */
-export const DELIVERY_REQUESTS: AssignedSide<AssignedDeliveryOrder> = {
+export class _DeliveriesRequestsScreenState extends assignedOrdersState<AssignedDeliveryOrder>({
   side: 'delivery',
   list: endpoints.assignedDeliveriesList,
   search: endpoints.searchDeliveries,
   party: receiverOf,
   loadsReasons: true,
   className: 'deliveries-requests',
-};
-
-export class _DeliveriesRequestsScreenState extends AssignedOrdersState<AssignedDeliveryOrder> {
-  constructor(ctx: ScreenContext, props: DeliveriesRequestsScreenProps) {
-    super(ctx, props, DELIVERY_REQUESTS);
-  }
-
+}) {
   _fetchAssignedDeliveriesList(): Promise<void> {
     return this.fetchList();
   }
@@ -47,7 +39,4 @@ export class _DeliveriesRequestsScreenState extends AssignedOrdersState<Assigned
   }
 }
 
-export function DeliveriesRequestsScreen(props: DeliveriesRequestsScreenProps) {
-  const ctx = useScreenContext();
-  return <AssignedOrdersView create={() => new _DeliveriesRequestsScreenState(ctx, props)} />;
-}
+export const DeliveriesRequestsScreen = assignedOrdersPage(_DeliveriesRequestsScreenState);

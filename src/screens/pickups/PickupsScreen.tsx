@@ -1,23 +1,17 @@
 import { endpoints } from '../../api/endpoints';
 import type { CompletedPickUpOrder } from '../../models/CompletedPickUpListResponse';
-import { CompletedOrdersState, type CompletedSide } from '../parts/orders/CompletedOrdersState';
-import { CompletedOrdersView } from '../parts/orders/CompletedOrdersView';
+import { completedOrdersState } from '../parts/orders/CompletedOrdersState';
+import { completedOrdersPage } from '../parts/orders/CompletedOrdersView';
 import { senderOf } from '../parts/orders/orderListSide';
-import { useScreenContext, type ScreenContext } from '../../screenBase/ScreenContext';
 
-export const PICKED_UP: CompletedSide<CompletedPickUpOrder> = {
+/** Picked-up orders: the sender on the cards. */
+export class _PickupsScreenState extends completedOrdersState<CompletedPickUpOrder>({
   side: 'pickup',
   list: endpoints.completedPickupList,
   party: senderOf,
   headingKey: 'pickups_marked_done',
   className: 'pickups-list',
-};
-
-export class _PickupsScreenState extends CompletedOrdersState<CompletedPickUpOrder> {
-  constructor(ctx: ScreenContext) {
-    super(ctx, PICKED_UP);
-  }
-
+}) {
   get completedPickups(): readonly CompletedPickUpOrder[] | undefined {
     return this.orders;
   }
@@ -27,7 +21,4 @@ export class _PickupsScreenState extends CompletedOrdersState<CompletedPickUpOrd
   }
 }
 
-export function PickupsScreen() {
-  const ctx = useScreenContext();
-  return <CompletedOrdersView create={() => new _PickupsScreenState(ctx)} />;
-}
+export const PickupsScreen = completedOrdersPage(_PickupsScreenState);

@@ -1,5 +1,4 @@
 import type { Endpoint } from '../../../api/ApiRequest';
-import type { RequestFailure } from '../../../api/transport';
 import type { Photo } from '../../../platform/camera';
 import type { ScreenContext } from '../../../screenBase/ScreenContext';
 import { ScreenState } from '../../../screenBase/ScreenState';
@@ -17,6 +16,7 @@ export interface AssignedOrder extends ListedOrder {
 /** The list reply and the search reply of one side. */
 export interface AssignedListReply<O> {
   readonly response: number | undefined;
+  readonly message?: string | undefined;
   readonly baseUrl: string | undefined;
   readonly optimizeOrders: readonly O[] | undefined;
   readonly nonOptimizeOrders: readonly O[] | undefined;
@@ -80,11 +80,13 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   allNonOptimizeOrders: readonly O[] = [];
   optimizeOrders: readonly O[] = [];
   nonOptimizeOrders: readonly O[] = [];
-  /** The list request is pending: the whole page is a spinner. */
+  /** The first list request is pending: the whole page is a spinner. */
   listPending = true;
   iconBaseUrl = '';
-  /** The last list load ended without a reply the app can read. */
-  listFailure: RequestFailure | undefined;
+  /** Why the last list load brought no list, in the rider's words. */
+  listFailure: string | undefined;
+  /** A list reply was accepted once: later loads keep the orders on screen while they run. */
+  private listLoaded = false;
   /** The latest search ended without a reply the app can read. */
   searchFailed = false;
   readonly flow: StatusFlow;
@@ -117,18 +119,22 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
 
   protected async fetchList(): Promise<void> {
     const request = ++this.listRequest;
-    this.listPending = true;
+    this.listPending = !this.listLoaded;
     this.listFailure = undefined;
     const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
     if (!this.isActive || request !== this.listRequest) return;
     this.listPending = false;
     if (!result.ok) {
-      this.listFailure = result.failure;
+      this.listFailure = this.ctx.t(result.failure.messageKey);
     } else if (result.value.response === 1) {
       const reply = result.value;
+      this.listLoaded = true;
       this.iconBaseUrl = reply.baseUrl ?? '';
       this.allOptimizeOrders = this.optimizeOrders = reply.optimizeOrders ?? [];
       this.allNonOptimizeOrders = this.nonOptimizeOrders = reply.nonOptimizeOrders ?? [];
+    } else {
+      // A refusal keeps the orders shown, like a failed request, and says what the server said.
+      this.listFailure = result.value.message || this.ctx.t('error_refused');
     }
     this.redraw();
   }
@@ -165,12 +171,17 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.redraw();
   }
 
-  /** Reloads the full lists; a search still in flight is dropped, its text stays. */
+  /**
+   * Reloads the full lists; a search still in flight is dropped, its text stays. The orders
+   * already loaded stay on screen meanwhile and after a failed reload, so that a rider without a
+   * network can go on to the next order.
+   */
   _refresh(): void {
     this.searchRequest++;
     this.searching = false;
     this.searchFailed = false;
-    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.optimizeOrders = this.allOptimizeOrders;
+    this.nonOptimizeOrders = this.allNonOptimizeOrders;
     void this.fetchList();
     this.redraw();
   }
@@ -255,12 +266,13 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   private buildContent(): AssignedContent<O> {
     const { t } = this.ctx;
     if (this.listPending) return { kind: 'loading' };
-    const failure = this.listFailure && t(this.listFailure.messageKey);
+    const failure = this.listFailure;
     const noOrders = this.allOptimizeOrders.length === 0 && this.allNonOptimizeOrders.length === 0;
     if (noOrders && !this.searching) return { kind: 'noData', failure };
     const rows: AssignedRow<O>[] = [{ kind: 'header', key: 'header' }];
     if (failure !== undefined) {
-      rows.push({ kind: 'notice', key: 'load-notice', text: failure, retry: true });
+      const text = `${t('list_not_refreshed')} ${failure}`;
+      rows.push({ kind: 'notice', key: 'load-notice', text, retry: true });
     }
     if (this.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
@@ -278,4 +290,13 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     rows.push(...orderRows(this.nonOptimizeOrders, used));
     return { kind: 'column', rows };
   }
+}
+
+/** The base of one side's assigned list page: the page names its operations on it. */
+export function assignedOrdersState<O extends AssignedOrder>(side: AssignedSide<O>) {
+  return class extends AssignedOrdersState<O> {
+    constructor(ctx: ScreenContext, props: AssignedOrdersProps) {
+      super(ctx, props, side);
+    }
+  };
 }

@@ -2,9 +2,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import { refresh, search } from 'ionicons/icons';
 import { SearchBar } from '../../../components/SearchBar';
-import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
-import type { AssignedOrder, AssignedOrdersState, AssignedRow } from './AssignedOrdersState';
+import type {
+  AssignedOrder,
+  AssignedOrdersProps,
+  AssignedOrdersState,
+  AssignedRow,
+} from './AssignedOrdersState';
 import { PartyOrderCard } from './PartyOrderCard';
 import { ReasonDialog } from './ReasonDialog';
 import { StatusSheet } from './StatusSheet';
@@ -38,7 +43,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
             aria-label={t('close_search')}
             onClick={() => state.closeSearchBar()}
           >
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
         </SearchBar>
       </div>
@@ -53,7 +58,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('search')}
         onClick={() => state.openSearchBar()}
       >
-        <IonIcon icon={search} />
+        <IonIcon icon={search} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -61,7 +66,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('reload')}
         onClick={() => state._refresh()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -89,7 +94,7 @@ function RowView<O extends AssignedOrder>({
     case 'searching':
       return (
         <div className="list-spinner">
-          <IonSpinner />
+          <IonSpinner aria-label={t('plz_wait')} />
         </div>
       );
     case 'notice':
@@ -148,4 +153,14 @@ export function AssignedOrdersView<O extends AssignedOrder>({
       {state.sideInfo.loadsReasons && <ReasonDialog flow={state.flow} />}
     </OrderListFrame>
   );
+}
+
+/** A side's assigned list page around its state class. */
+export function assignedOrdersPage<O extends AssignedOrder>(
+  State: new (ctx: ScreenContext, props: AssignedOrdersProps) => AssignedOrdersState<O>,
+) {
+  return function AssignedOrdersPage(props: AssignedOrdersProps) {
+    const ctx = useScreenContext();
+    return <AssignedOrdersView create={() => new State(ctx, props)} />;
+  };
 }

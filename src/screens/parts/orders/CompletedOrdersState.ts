@@ -7,6 +7,7 @@ import { trackNoKeys } from './VirtualColumn';
 /** The reply of one side's completed list. */
 export interface CompletedListReply<O> {
   readonly response: number | undefined;
+  readonly message?: string | undefined;
   readonly baseUrl: string | undefined;
   readonly data: readonly O[];
 }
@@ -26,7 +27,7 @@ export type CompletedRow<O> =
 
 export type CompletedContent<O> =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'noData' }
+  | { readonly kind: 'noData'; readonly failure: string | undefined }
   | { readonly kind: 'column'; readonly rows: readonly CompletedRow<O>[] };
 
 /** The read-only list of one side's completed orders. */
@@ -35,6 +36,9 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
   orders: readonly O[] | undefined;
   listPending = true;
   iconBaseUrl = '';
+  /** Why the last load brought no list, in the rider's words. */
+  listFailure: string | undefined;
+  private listRequest = 0;
   private cached: { version: number; content: CompletedContent<O> } | undefined;
 
   constructor(
@@ -48,15 +52,28 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
     void this.fetchList();
   }
 
-  /** No loader; a failure of any kind leaves "no_data". */
+  /** No loader; a failure of any kind keeps the orders shown and says why, with a retry. */
   protected async fetchList(): Promise<void> {
+    const request = ++this.listRequest;
+    this.listFailure = undefined;
     const result = await this.ctx.api.call(this.sideInfo.list, this.ctx.prefs.getUserId());
-    if (!this.isActive) return;
+    if (!this.isActive || request !== this.listRequest) return;
     this.listPending = false;
-    if (result.ok && result.value.response === 1) {
+    if (!result.ok) {
+      this.listFailure = this.ctx.t(result.failure.messageKey);
+    } else if (result.value.response === 1) {
       this.orders = result.value.data;
       this.iconBaseUrl = result.value.baseUrl ?? '';
+    } else {
+      this.listFailure = result.value.message || this.ctx.t('error_refused');
     }
+    this.redraw();
+  }
+
+  /** The empty state's "try again": the spinner again until the reply. */
+  retry(): void {
+    this.listPending = this.orders === undefined;
+    void this.fetchList();
     this.redraw();
   }
 
@@ -70,10 +87,19 @@ export class CompletedOrdersState<O extends ListedOrder> extends ScreenState {
   private buildContent(): CompletedContent<O> {
     if (this.listPending) return { kind: 'loading' };
     const orders = this.orders ?? [];
-    if (orders.length === 0) return { kind: 'noData' };
+    if (orders.length === 0) return { kind: 'noData', failure: this.listFailure };
     const keys = trackNoKeys(orders.map((order) => order.trackNo));
     const rows: CompletedRow<O>[] = [{ kind: 'heading', key: 'heading' }];
     orders.forEach((order, index) => rows.push({ kind: 'order', key: keys[index] ?? '', order }));
     return { kind: 'column', rows };
   }
+}
+
+/** The base of one side's completed list page: the page names its operations on it. */
+export function completedOrdersState<O extends ListedOrder>(side: CompletedSide<O>) {
+  return class extends CompletedOrdersState<O> {
+    constructor(ctx: ScreenContext) {
+      super(ctx, side);
+    }
+  };
 }

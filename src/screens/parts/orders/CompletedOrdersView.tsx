@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../../../i18n';
-import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
 import type { CompletedOrdersState, CompletedRow } from './CompletedOrdersState';
 import type { ListedOrder } from './orderListSide';
@@ -28,6 +28,7 @@ export function CompletedOrdersView<O extends ListedOrder>({
     <OrderListFrame
       className={`completed-list ${sideInfo.className}`}
       content={content}
+      onRetry={() => state.retry()}
       estimateSize={estimateSize}
       renderRow={(row) =>
         row.kind === 'heading' ? (
@@ -42,4 +43,14 @@ export function CompletedOrdersView<O extends ListedOrder>({
       }
     />
   );
+}
+
+/** A side's completed list page around its state class. */
+export function completedOrdersPage<O extends ListedOrder>(
+  State: new (ctx: ScreenContext) => CompletedOrdersState<O>,
+) {
+  return function CompletedOrdersPage() {
+    const ctx = useScreenContext();
+    return <CompletedOrdersView create={() => new State(ctx)} />;
+  };
 }

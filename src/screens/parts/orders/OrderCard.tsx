@@ -63,7 +63,7 @@ export function OrderCard(props: OrderCardProps) {
       <button
         type="button"
         className="round-button order-card-sms"
-        aria-label={t('send_sms')}
+        aria-label={`${t('send_sms')} ${props.trackNo}`}
         onClick={(event) => {
           event.stopPropagation();
           actions.onSendSms();
@@ -74,6 +74,7 @@ export function OrderCard(props: OrderCardProps) {
       <button
         type="button"
         className="small-button order-card-update"
+        aria-label={`${t('update')} ${props.trackNo}`}
         onClick={(event) => {
           event.stopPropagation();
           actions.onUpdate();

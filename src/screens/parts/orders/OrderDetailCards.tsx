@@ -78,7 +78,7 @@ export function SummaryCard(props: SummaryCardProps) {
           aria-label={t('send_sms')}
           onClick={props.onSendSms}
         >
-          <IonIcon icon={send} />
+          <IonIcon icon={send} aria-hidden="true" />
         </button>
         {props.onUpdate && (
           <button type="button" className="small-button summary-update" onClick={props.onUpdate}>
@@ -105,7 +105,7 @@ export function DirectionsCard(props: { readonly title: string; readonly onOpenM
         aria-label={t('open_map')}
         onClick={props.onOpenMap}
       >
-        <IonIcon icon={navigate} />
+        <IonIcon icon={navigate} aria-hidden="true" />
       </button>
     </section>
   );
@@ -131,7 +131,7 @@ function CallButton(props: { readonly label: string; readonly onCall: () => void
       aria-label={props.label}
       onClick={props.onCall}
     >
-      <IonIcon icon={call} />
+      <IonIcon icon={call} aria-hidden="true" />
     </button>
   );
 }

@@ -102,6 +102,8 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
   const box = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
   const attribution = t('map_attribution');
+  const zoomIn = t('zoom_in');
+  const zoomOut = t('zoom_out');
 
   useEffect(() => {
     const element = box.current;
@@ -113,7 +115,9 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     // is never one long task; the box keeps its size meanwhile, so nothing moves.
     const steps = (L: LoadedLeaflet['L'], pin: Icon): (() => void)[] => [
       () => {
-        map = L.map(element, { zoomSnap: 0, zoomControl: true });
+        map = L.map(element, { zoomSnap: 0, zoomControl: false });
+        // The zoom buttons' names in the rider's language, not the library's English.
+        L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
         map.attributionControl.setPrefix(false);
         map.setView([camera.latitude, camera.longitude], camera.zoom);
       },
@@ -158,7 +162,7 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
       resize?.disconnect();
       map?.remove();
     };
-  }, [camera, markers, attribution]);
+  }, [camera, markers, attribution, zoomIn, zoomOut]);
 
   if (!camera) {
     return (

@@ -39,7 +39,7 @@ export function QuickActions(props: QuickActionsProps) {
               action.onTap();
             }}
           >
-            <IonIcon icon={action.icon} />
+            <IonIcon icon={action.icon} aria-hidden="true" />
           </button>
         ))}
       </div>
@@ -50,7 +50,7 @@ export function QuickActions(props: QuickActionsProps) {
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <IonIcon icon={open ? close : add} />
+        <IonIcon icon={open ? close : add} aria-hidden="true" />
       </button>
     </div>
   );

@@ -11,11 +11,17 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
   return (
     <IonModal
       className="reason-dialog"
+      aria-label={t('select_reason')}
       isOpen={dialog !== undefined}
       onDidDismiss={() => flow.reasonDialog !== undefined && flow.closeReasonDialog()}
     >
       <div className="reason-dialog-body">
         <h2 className="reason-dialog-title">{t('select_reason')}</h2>
+        {dialog?.failure !== undefined && (
+          <p className="reason-dialog-failure" role="alert">
+            {t('reason_not_sent')} {dialog.failure}
+          </p>
+        )}
         <button
           type="button"
           className="reason-photo"
@@ -25,7 +31,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
           {dialog?.photo ? (
             <img src={dialog.photo.webPath} width={50} height={50} alt="" />
           ) : (
-            <IonIcon icon={imageOutline} />
+            <IonIcon icon={imageOutline} aria-hidden="true" />
           )}
         </button>
         <IonRadioGroup
@@ -48,7 +54,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
           aria-disabled={!ready}
           onClick={() => flow.submitReason()}
         >
-          {t('submit')}
+          {dialog?.failure === undefined ? t('submit') : t('send_again')}
         </button>
       </div>
     </IonModal>

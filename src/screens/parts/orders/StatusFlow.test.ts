@@ -132,6 +132,72 @@ describe('the reason dialog', () => {
   });
 });
 
+describe('a reason whose send fails', () => {
+  it.each([
+    { name: 'no connection', answer: offline, failure: '[error_no_connection]' },
+    {
+      name: 'a refusal',
+      answer: jsonAnswer({ response: 0, message: 'Order is not yours' }),
+      failure: 'Order is not yours',
+    },
+  ])(
+    '$name opens the dialog again with the reason and photo, and sends them again',
+    async (row) => {
+      let answer: Answer = row.answer;
+      const page = await flowFor('delivery', {
+        photos: [PHOTO],
+        answers: { 'updateStatus.php': (request) => answer(request) },
+      });
+      page.flow.showReasonsDialog('LY1', 'Refused');
+      page.flow.chooseReason(1);
+      await page.flow.takeReasonPhoto();
+      page.flow.submitReason();
+      await page.settle();
+      expect(page.flow.reasonDialog).toEqual({
+        trackNo: 'LY1',
+        status: 'Refused',
+        photo: PHOTO,
+        failure: row.failure,
+      });
+      expect([page.flow.chosenReasonText, page.dialogs(), page.seen.openLoaders]).toEqual([
+        'Refused',
+        [],
+        0,
+      ]);
+      answer = jsonAnswer({ response: 1, message: 'Status updated' });
+      page.flow.submitReason();
+      await page.settle();
+      expect(page.flow.reasonDialog).toBeUndefined();
+      expect(page.updated).toHaveLength(1);
+      expect(bodies(page.sent)).toHaveLength(2);
+      expect(new Set(bodies(page.sent)).size).toBe(1);
+      expect(page.camera.taken).toHaveLength(1);
+    },
+  );
+});
+
+describe('the statuses', () => {
+  it('say in the sheet that they could not be loaded, and load on retry', async () => {
+    let answer: Answer = offline;
+    const page = await flowFor('delivery', {
+      answers: { 'allowedDeliveryStatus.php': (request) => answer(request) },
+    });
+    await page.flow.fetchStatuses();
+    expect(page.flow.statusesFailure).toBe('[statuses_not_loaded] [error_load_no_connection]');
+    answer = jsonAnswer({
+      response: 1,
+      data: [
+        { status: 'Delivered', color_code: '#40B428', reason_enable: '0', signature_enable: '1' },
+      ],
+    });
+    page.flow.showBottomSheet('LY1');
+    page.flow.retryStatuses();
+    await page.settle();
+    expect(page.flow.statusesFailure).toBeUndefined();
+    expect(page.flow.statuses.map((status) => status.status)).toEqual(['Delivered']);
+  });
+});
+
 describe('the update', () => {
   it.each([
     {

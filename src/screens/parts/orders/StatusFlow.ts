@@ -28,6 +28,8 @@ export interface ReasonDialogState {
   readonly trackNo: string;
   readonly status: string;
   photo: Photo | undefined;
+  /** Why the last send of this reason failed; the reason and photo stay for a new send. */
+  failure?: string;
 }
 
 /**
@@ -42,6 +44,8 @@ export class StatusFlow {
   /** The order whose status sheet is open. */
   sheetFor: string | undefined;
   reasonDialog: ReasonDialogState | undefined;
+  /** Why the statuses could not be loaded, in the rider's words; the sheet offers to retry. */
+  statusesFailure: string | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -59,8 +63,24 @@ export class StatusFlow {
   async fetchStatuses(): Promise<void> {
     const row =
       this.side === 'delivery' ? endpoints.allowedDeliveryStatus : endpoints.allowedPickupStatus;
+    this.statusesFailure = undefined;
     const result = await this.ctx.api.call(row, this.ctx.prefs.getUserId());
-    if (result.ok && result.value.response === 1) this.statuses = result.value.data;
+    if (!this.options.isActive()) return;
+    if (!result.ok) {
+      this.statusesFailure = `${this.ctx.t('statuses_not_loaded')} ${this.ctx.t(result.failure.messageKey)}`;
+    } else if (result.value.response === 1) {
+      this.statuses = result.value.data;
+    } else {
+      this.statusesFailure = `${this.ctx.t('statuses_not_loaded')} ${this.ctx.t('error_refused')}`;
+    }
+    // The sheet reads the statuses as it opens; only an open one needs a redraw.
+    if (this.sheetFor !== undefined) this.options.redraw();
+  }
+
+  /** The sheet's "try again" after the statuses could not be loaded. */
+  retryStatuses(): void {
+    void this.fetchStatuses();
+    this.options.redraw();
   }
 
   async fetchReasons(): Promise<void> {
@@ -122,35 +142,55 @@ export class StatusFlow {
       : this.reasons[this.chosenReason]?.reasonDesc;
   }
 
-  /** Does nothing until a reason is chosen and a photograph taken. */
+  /**
+   * Does nothing until a reason is chosen and a photograph taken. A failed send opens the dialog
+   * again with the same reason and photograph and says why, so that nothing is taken again.
+   */
   submitReason(): void {
     const dialog = this.reasonDialog;
     const reason = this.chosenReasonText;
     if (!dialog || reason === undefined || !dialog.photo) return;
     this.closeReasonDialog();
-    void this.updateOrderStatus(dialog.trackNo, dialog.status, reason, dialog.photo);
+    const { trackNo, status, photo } = dialog;
+    void this.updateOrderStatus(trackNo, status, reason, photo, (failure) => {
+      this.reasonDialog = { trackNo, status, photo, failure };
+      this.options.redraw();
+    });
   }
 
+  /**
+   * Sends the status; a failure shows the error dialog, or, with `onFailure`, hands its words
+   * to the caller instead.
+   */
   async updateOrderStatus(
     trackNo: string,
     status: string,
     reason: string,
     photo: Photo | undefined,
+    onFailure?: (message: string) => void,
   ): Promise<void> {
     const { ctx } = this;
+    const fail = (message: string) =>
+      onFailure ? onFailure(message) : ctx.dialogs.showErrorDialog(ctx.t('error'), message);
     let send: () => Promise<ApiResult<UpdateStatusResponse>>;
     try {
       send = await this.statusUpdate(trackNo, status, reason, photo);
     } catch {
-      if (this.options.isActive()) {
-        ctx.dialogs.showErrorDialog(ctx.t('error'), ctx.t('photo_unreadable'));
-      }
+      if (this.options.isActive()) fail(ctx.t('photo_unreadable'));
       return;
     }
     const result = await send();
     if (!this.options.isActive()) return;
-    const reply = acceptReply(ctx, result);
-    if (reply) this.options.onUpdated(reply);
+    if (!onFailure) {
+      const reply = acceptReply(ctx, result);
+      if (reply) this.options.onUpdated(reply);
+    } else if (!result.ok) {
+      fail(ctx.t(result.failure.messageKey));
+    } else if (result.value.response !== 1) {
+      fail(result.value.message || ctx.t('error_refused'));
+    } else {
+      this.options.onUpdated(result.value);
+    }
   }
 
   /** The update of the side, ready to send; reading the photograph may fail first. */

@@ -10,6 +10,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
   return (
     <IonModal
       className="status-sheet"
+      aria-label={t('update_status')}
       isOpen={flow.sheetFor !== undefined}
       onDidDismiss={() => flow.sheetFor !== undefined && flow.closeSheet()}
       style={{ '--height': `${flow.sheetHeight}px` }}
@@ -21,8 +22,16 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
           aria-label={t('cancel')}
           onClick={() => flow.closeSheet()}
         >
-          <IonIcon icon={closeCircleOutline} />
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
+        {flow.statuses.length === 0 && flow.statusesFailure !== undefined && (
+          <div className="status-sheet-failure" role="alert">
+            <p>{flow.statusesFailure}</p>
+            <button type="button" className="small-button" onClick={() => flow.retryStatuses()}>
+              {t('retry')}
+            </button>
+          </div>
+        )}
         <div className="status-sheet-list">
           {flow.statuses.map((status, index) => (
             <button

@@ -221,9 +221,10 @@ export function trackNoKeys(trackNos: readonly string[], used = new Set<string>(
 
 /** The centred spinner of a list whose request is pending. */
 export function ColumnSpinner() {
+  const { t } = useScreenContext();
   return (
     <div className="column-empty">
-      <IonSpinner />
+      <IonSpinner aria-label={t('plz_wait')} />
     </div>
   );
 }

@@ -141,6 +141,8 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
           attributionControl: false,
         });
         map = created;
+        // The route lines say nothing to a screen reader that the pins do not.
+        created.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
         // Bottom left: the bottom right holds the page's round button.
         L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(created);
         const { target, zoom } = startCamera;
@@ -187,12 +189,17 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       const existing = drawn.get(key);
       if (existing?.source === source) return;
       existing?.marker.remove();
+      const hasInfo = source.infoTitle !== '' || source.infoSnippet !== '';
+      // A pin that does nothing on a tap is a picture, not a button.
+      const tappable = hasInfo || source.onTap !== undefined;
       const marker = L.marker([source.position.latitude, source.position.longitude], {
         icon: pinIcon(L, source.hue),
         title: source.label,
         alt: source.label,
+        interactive: tappable,
+        keyboard: tappable,
       });
-      if (source.infoTitle !== '' || source.infoSnippet !== '') {
+      if (hasInfo) {
         marker.bindPopup(infoElement(source.infoTitle, source.infoSnippet));
       }
       const onTap = source.onTap;
@@ -200,6 +207,15 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
       marker.addTo(map);
       const element = marker.getElement();
       element?.setAttribute('data-marker-id', source.id);
+      if (source.label !== '') element?.setAttribute('aria-label', source.label);
+      if (!tappable) element?.setAttribute('role', 'img');
+      // The library makes a pin a focusable button but leaves its keys unanswered.
+      if (tappable)
+        element?.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          marker.fire('click');
+        });
       element?.setAttribute('data-hue', String(source.hue));
       drawn.set(key, { marker, source });
     });

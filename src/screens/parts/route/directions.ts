@@ -1,4 +1,5 @@
 import { decode } from '@googlemaps/polyline-codec';
+import { config } from '../../../config';
 import type { LatLng } from './mapTypes';
 
 export interface DirectionsSettings {
@@ -75,8 +76,11 @@ export function routePointsFromReply(status: number, body: string): LatLng[] {
   }
 }
 
-/** The browser's fetch; a request that fails to reach the service throws. */
+/**
+ * The browser's fetch; a request that fails to reach the service, or gets no answer within the
+ * read time-out, throws.
+ */
 export const webDirectionsFetch: DirectionsFetch = async (url) => {
-  const response = await fetch(url);
+  const response = await fetch(url, { signal: AbortSignal.timeout(config.readTimeoutMs) });
   return { status: response.status, body: await response.text() };
 };

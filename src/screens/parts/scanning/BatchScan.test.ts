@@ -74,11 +74,11 @@ describe('scanning one parcel at a time', () => {
 
   it.each<{ name: string; answer: Answer; message: string }>([
     { name: 'a refusal', answer: NOT_FOUND, message: 'Order not found' },
-    { name: 'no connection', answer: offline, message: '[error_no_connection]' },
+    { name: 'no connection', answer: offline, message: '[error_load_no_connection]' },
     {
       name: 'an unreadable reply',
       answer: jsonAnswer({ response: 1, status: 5 }),
-      message: '[error_unreadable_reply]',
+      message: '[error_load_unreadable_reply]',
     },
   ])('$name: the error dialog, nothing added, and the parcel can be scanned again', async (row) => {
     let calls = 0;

@@ -52,7 +52,7 @@ export function BatchScanView({ page, listHeight, children }: BatchScanViewProps
             ))}
             {batch.checking && (
               <li className="batch-scan-checking">
-                <IonSpinner name="dots" />
+                <IonSpinner name="dots" aria-label={t('plz_wait')} />
               </li>
             )}
           </ul>
@@ -61,7 +61,7 @@ export function BatchScanView({ page, listHeight, children }: BatchScanViewProps
       ) : (
         batch.checking && (
           <div className="batch-scan-spinner">
-            <IonSpinner />
+            <IonSpinner aria-label={t('plz_wait')} />
           </div>
         )
       )}
