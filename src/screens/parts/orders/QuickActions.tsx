@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { add, call, chatbubble, close, location, logoWhatsapp } from 'ionicons/icons';
 import { useState } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { InlineIcon } from '../InlineIcon';
 
 export interface QuickActionsProps {
   readonly onOpenMap: () => void;
@@ -39,7 +39,7 @@ export function QuickActions(props: QuickActionsProps) {
               action.onTap();
             }}
           >
-            <IonIcon icon={action.icon} aria-hidden="true" />
+            <InlineIcon icon={action.icon} className="inline-icon" />
           </button>
         ))}
       </div>
@@ -50,7 +50,7 @@ export function QuickActions(props: QuickActionsProps) {
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <IonIcon icon={open ? close : add} aria-hidden="true" />
+        <InlineIcon icon={open ? close : add} className="inline-icon" />
       </button>
     </div>
   );
