@@ -98,6 +98,27 @@ describe('password reset', () => {
     expect(await signsIn('fresh-pass')).toBe(true);
   });
 
+  it('every reset page has a back arrow to the page before it', async () => {
+    page = await session.open();
+    await openReset('email');
+    const code = await askForCode('Demo.Rider@example.com');
+    await page.fill('#reset-code', code);
+    await submit();
+    await top().locator('#reset-password').waitFor();
+    const titles = [];
+    for (let step = 0; step < 4; step++) {
+      titles.push(await title());
+      await top().getByRole('button', { name: 'Back' }).click();
+    }
+    expect(titles).toEqual([
+      'New password',
+      'Reset via e-mail',
+      'Reset via e-mail',
+      'Reset password',
+    ]);
+    await waitForSignIn(page);
+  });
+
   it('refuses a wrong code on the page, then takes the right one', async () => {
     page = await session.open();
     await openReset('email');
@@ -164,10 +185,19 @@ async function pickFromGallery(picture: Buffer) {
 
 describe('profile', () => {
   it('saves a new picture and name, which then show in the account header', async () => {
+    const folderAsked: string[] = [];
     await signedInOnSettings();
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/uploads/')) folderAsked.push(sent.url());
+    });
     await page.locator('.settings-row').nth(0).click();
     await top().locator('#profile-name').waitFor();
     expect(await title()).toBe('My profile');
+    // The demo rider has no picture yet: the silhouette, and the uploads folder is never asked.
+    expect(await top().locator('.profile-picture img').getAttribute('src')).toBe(
+      'assets/images/placeholder_user.jpg',
+    );
+    expect(folderAsked).toEqual([]);
     expect(await page.inputValue('#profile-name')).toBe(DEMO_RIDER.name);
 
     await page.fill('#profile-phone', '123456');
@@ -198,13 +228,30 @@ describe('profile', () => {
     expect(await top().locator('.profile-picture img').getAttribute('src')).toMatch(/profiles/);
   });
 
-  it('back closes the page without saving', async () => {
+  it('back asks before dropping a changed entry, and closes the page without saving', async () => {
     await signedInOnSettings();
     await page.locator('.settings-row').nth(0).click();
     await page.fill('#profile-name', 'Not Saved');
-    await top().locator('.account-back').click();
+    // The browser's back and the arrow both ask; "No" keeps the page and the entry.
+    await page.goBack();
+    await waitForDialog(page);
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Leave this page?');
+    await page.getByRole('button', { name: 'No' }).click();
+    await top().getByRole('button', { name: 'Back' }).click();
+    await waitForDialog(page);
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Leave this page?');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await page.inputValue('#profile-name')).toBe('Not Saved');
+    await top().getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await page.locator('.settings-screen').waitFor();
     expect(await page.locator('.header-rider-name').innerText()).toBe(DEMO_RIDER.name);
+    // Nothing changed: back leaves at once.
+    await page.locator('.settings-row').nth(0).click();
+    await top().locator('#profile-name').waitFor();
+    await top().getByRole('button', { name: 'Back' }).click();
+    await page.locator('.settings-screen').waitFor();
   });
 });
 
@@ -287,7 +334,13 @@ describe('language', () => {
       await signedInOnSettings();
       await openLanguageDialog();
       expect(await page.locator('.language-dialog-title').innerText()).toBe('Select language');
-      expect(await page.locator('.language-row').allInnerTexts()).toEqual(['English', 'French']);
+      expect(await page.locator('.language-row').allInnerTexts()).toEqual([
+        'English\nCurrent',
+        'French',
+      ]);
+      expect(await page.locator('.language-row[aria-current="true"]').innerText()).toContain(
+        'English',
+      );
       // A tap outside closes the dialog without a change.
       await page.mouse.click(10, 10);
       await page.locator('ion-modal.language-dialog').waitFor({ state: 'hidden' });
@@ -307,7 +360,10 @@ describe('language', () => {
         'Déconnexion',
       ]);
       await openLanguageDialog();
-      expect(await page.locator('.language-row').allInnerTexts()).toEqual(['Anglais', 'Français']);
+      expect(await page.locator('.language-row').allInnerTexts()).toEqual([
+        'Anglais',
+        'Français\nActuelle',
+      ]);
       await page.locator('.language-row', { hasText: 'Anglais' }).click();
       await page.locator('.home-screen').waitFor({ timeout: 10_000 });
       expect(await headerTitle()).toBe('Dashboard');

@@ -29,7 +29,10 @@ async function openProofOfDelivery(options: { locale?: string } = {}) {
 
 /** A stroke across the pad with the mouse, as a finger would draw it. */
 async function sign() {
-  const box = await page.locator('canvas.signature-pad').boundingBox();
+  const pad = page.locator('canvas.signature-pad');
+  // Waits until the pad is still and on top: strokes made while the page slides in miss it.
+  await pad.click({ trial: true });
+  const box = await pad.boundingBox();
   if (!box) throw new Error('the pad is not shown');
   await page.mouse.move(box.x + 40, box.y + box.height * 0.6);
   await page.mouse.down();

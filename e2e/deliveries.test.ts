@@ -70,6 +70,10 @@ const card = (p: Page, trackNo: string) =>
 async function chooseStatus(p: Page, trackNo: string, status: string) {
   await card(p, trackNo).locator('.order-card-update').click();
   await waitForDialog(p, 'ion-modal.status-sheet');
+  // The rider sees which parcel the status is for.
+  expect(await p.locator('ion-modal.status-sheet .tracking-number').innerText()).toBe(
+    `Tracking number ${trackNo}`,
+  );
   await p.locator('.status-button', { hasText: new RegExp(`^${status}$`) }).click();
 }
 
@@ -104,10 +108,10 @@ describe('assigned deliveries', () => {
     await expect.poll(() => columnLines(p)).toEqual(['LY24060109']);
     expect(searches).toEqual(['{"search":"Mercier"}']);
 
-    // One request per keystroke; only the reply to the whole number may show.
+    // Typed key by key without a pause: one request, for the whole number.
     await field.fill('');
     await field.pressSequentially('LY24060103');
-    await expect.poll(() => searches.length).toBe(11);
+    await expect.poll(() => searches).toEqual(['{"search":"Mercier"}', '{"search":"LY24060103"}']);
     await expect.poll(() => columnLines(p)).toEqual(['LY24060103']);
     expect(await p.locator(`${LIST} .list-spinner`).count()).toBe(0);
 
@@ -117,7 +121,7 @@ describe('assigned deliveries', () => {
     expect(await field.inputValue()).toBe('LY24060103');
     await field.fill('');
     await expect.poll(() => columnLines(p)).toEqual(FULL_LIST);
-    expect(searches).toHaveLength(11);
+    expect(searches).toHaveLength(2);
 
     await p.click(`${LIST} .search-close`);
     await p.click(`${LIST} .list-reload`);
@@ -157,6 +161,20 @@ describe('assigned deliveries', () => {
     const updates = bodiesTo(p, 'updateStatus.php');
     await chooseStatus(p, 'LY24060102', 'Refused');
     await waitForDialog(p, 'ion-modal.reason-dialog');
+    expect(await p.locator('ion-modal.reason-dialog .tracking-number').innerText()).toBe(
+      'Tracking number LY24060102',
+    );
+    // More reasons than fit: the last row shown is cut, so the list plainly goes on.
+    const list = await p.locator('.reason-list').evaluate((element) => {
+      const row = element.querySelector('ion-radio')?.getBoundingClientRect().height ?? 0;
+      return {
+        more: element.scrollHeight > element.clientHeight,
+        rows: element.clientHeight / row,
+      };
+    });
+    expect(list.more).toBe(true);
+    expect(list.rows % 1).toBeGreaterThan(0.3);
+    expect(list.rows % 1).toBeLessThan(0.7);
     await p.locator('ion-radio', { hasText: 'Wrong address' }).click();
     // Without a photograph the button does nothing (it is only marked as disabled).
     await p.click('.reason-submit', { force: true });
@@ -196,6 +214,9 @@ describe('assigned deliveries', () => {
     await chooseStatus(p, 'LY24060105', 'Delivered');
     // Loose on purpose: the pushed page covers the main screen, whatever it shows.
     await p.locator(LIST).waitFor({ state: 'hidden' });
+    expect(await p.locator('.deliver-header .tracking-number').innerText()).toBe(
+      'Tracking number LY24060105',
+    );
     expect(updates).toEqual([]);
   });
 

@@ -128,6 +128,29 @@ describe('the order information page', () => {
     const { page } = await openOrder(FIRST.track_no);
     const actions = page.locator('.quick-action');
     expect(await page.locator('.quick-actions-list').getAttribute('inert')).toBe('');
+    // Closed, it says what it opens and covers none of the cards' controls.
+    const toggle = page.getByRole('button', { name: 'Contact' });
+    const box = await toggle.boundingBox();
+    const covered = await page
+      .locator('.order-info-column button, .order-info-column a')
+      .evaluateAll((controls, fab) => {
+        // Only the part of a control that the scrolling body shows can be covered.
+        const body = document.querySelector('.order-info-body')?.getBoundingClientRect();
+        return controls.filter((control) => {
+          const r = control.getBoundingClientRect();
+          if (!fab || !body || r.width === 0) return false;
+          const top = Math.max(r.top, body.top);
+          const bottom = Math.min(r.bottom, body.bottom);
+          return (
+            top < bottom &&
+            r.left < fab.x + fab.width &&
+            r.right > fab.x &&
+            top < fab.y + fab.height &&
+            bottom > fab.y
+          );
+        }).length;
+      }, box);
+    expect(covered).toBe(0);
     await page.click('.quick-actions-toggle');
     expect(await page.locator('.quick-actions-toggle').getAttribute('aria-expanded')).toBe('true');
     expect(await actions.evaluateAll((buttons) => buttons.map((b) => b.ariaLabel))).toEqual([

@@ -191,9 +191,12 @@ describe('the delivery route map', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('loads nothing and stays usable when the position is refused', async () => {
+  it('loads nothing, says why, and stays usable when the position is refused', async () => {
     const { page, seen } = await openRouteMap({ located: false });
     await page.locator('.route-search-field').waitFor();
+    expect(await page.getByRole('alert').innerText()).toContain(
+      "Location is refused for this app. Allow it in the phone's settings",
+    );
     // Time for requests that must not come.
     await page.waitForTimeout(1500);
     expect(seen.nearest).toEqual([]);

@@ -117,15 +117,15 @@ describe('submit pickups', () => {
     ]);
   });
 
-  it('an unknown parcel says so and is not listed', async () => {
+  it('an unknown parcel says so with its code, as submit delivery does, and is not listed', async () => {
     const p = await scanningPage('submit_pickups', { locale: 'fr' });
     await p.click('.scan-button');
     await typeCodes(p, ['XX404']);
-    await waitForDialog(p);
-    expect(await p.locator('ion-alert').innerText()).toContain('Order not found');
-    await p.locator('ion-alert button').click();
+    expect(await p.getByRole('status').innerText()).toBe('Aucun colis trouvé pour “XX404”');
+    expect(await p.locator('ion-alert').count()).toBe(0);
     expect(await lines(p)).toEqual([]);
     await scanEach(p, ['LY24060201']);
+    expect(await p.getByRole('status').count()).toBe(0);
     await p.screenshot({ path: join(SHOTS, 'submit-pickups-fr.png') });
   });
 
@@ -161,7 +161,13 @@ describe('submit delivery', () => {
   it('shows the scanned order and opens the proof of delivery for a signature status', async () => {
     const p = await scanningPage('submit_delivery');
     expect(await p.locator('.submit-delivery-bar').count()).toBe(0);
+    expect(await p.locator('.scan-hint').innerText()).toBe(
+      "Scan a parcel's label to see its order and update its status.",
+    );
     await scanOrder(p, 'LY24060101');
+    expect(await p.locator('.submit-delivery-track-no').innerText()).toBe(
+      'Tracking number LY24060101',
+    );
     expect(await p.locator('.summary-text > *').allInnerTexts()).toEqual([
       'Courier',
       'Out for delivery',
@@ -180,7 +186,7 @@ describe('submit delivery', () => {
     const updates = bodiesTo(p, 'updateStatus.php');
     await p.click('.scan-button');
     await typeCodes(p, ['XX404']);
-    await p.locator('.submit-delivery-empty').waitFor();
+    expect(await p.getByRole('status').innerText()).toBe('Aucun colis trouvé pour “XX404”');
     await scanOrder(p, 'LY24060102');
     await p.screenshot({ path: join(SHOTS, 'submit-delivery-fr.png') });
     await p.click('.submit-delivery-update');
@@ -253,6 +259,32 @@ describe('delivery scan sheet', () => {
         delivery_zone_id: '3',
       })),
     );
+  });
+
+  it('marks the parcel the service refuses; once it is taken out, the others make the sheet', async () => {
+    const p = await scanningPage('delivery_scan_sheet');
+    const sheets = bodiesTo(p, 'deliveryScanSheet.php');
+    // A parcel still waiting for its pickup cannot go on a delivery sheet.
+    await scanEach(p, ['LY24060103', 'LY24060201']);
+    await p.selectOption('.zone-select', { label: 'Lyon 3e' });
+    await p.click('.generate-sheet');
+    await waitForDialog(p);
+    await p.locator('ion-alert button').click();
+    await p.locator('ion-alert').waitFor({ state: 'detached' });
+    const refused = p.locator('.batch-scan-line-refused');
+    expect(await refused.locator('.batch-scan-line-text').innerText()).toMatch(/^LY24060201 /);
+    expect(await refused.locator('.batch-scan-line-mark').innerText()).toBe(
+      'Refused by the service: remove it to send the others.',
+    );
+    await p.screenshot({ path: join(SHOTS, 'delivery-scan-sheet-refused-en.png') });
+    await p.getByRole('button', { name: 'Remove parcel LY24060201' }).click();
+    expect(await lines(p)).toHaveLength(1);
+    await p.click('.generate-sheet');
+    await expect.poll(() => lines(p)).toEqual([]);
+    expect(sheets.map((body) => (JSON.parse(body) as { track_no: string }).track_no)).toEqual([
+      'LY24060103,LY24060201',
+      'LY24060103',
+    ]);
   });
 
   it('in French', async () => {

@@ -10,10 +10,11 @@ import {
 } from 'react';
 import { createApi } from './api/transport';
 import { apiBaseUrl, config } from './config';
-import { changeLanguage, t } from './i18n';
+import { activeLanguage, changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { whenIdle } from './navigation/lazyPage';
 import { Navigator, type StackEntry } from './navigation/Navigator';
+import { PageBoundary } from './navigation/PageBoundary';
 import { PageFor, preloadNextPages, preloadPage } from './navigation/pages';
 import { bindRouteRequests } from './navigation/routeRequest';
 import { initialRouteName, namedRoutes } from './navigation/routes';
@@ -37,7 +38,9 @@ const api = createApi({
 });
 
 const backPorts: BackPorts = {
-  closeTopDialog: DialogUtility.closeTopDialog,
+  closeTop: DialogUtility.closeTop,
+  isLayerOpen: DialogUtility.isLayerOpen,
+  onLayersChange: DialogUtility.onLayersChange,
   exitApp: () => void App.exitApp(),
 };
 
@@ -50,19 +53,22 @@ function createContext(): AppContext {
     prefs: Preferences,
     t,
     platform: { keyboard: KeyboardUtility, location, camera, links, files, scanner },
-    app: { restart: restartApp, changeLanguage, preloadPage },
+    app: { restart: restartApp, changeLanguage, activeLanguage, preloadPage },
   };
 }
 
 /** One page on the stack, given the shared ports and its own handle. */
-function PageSlot({ ctx, entry, onTop }: { ctx: AppContext; entry: StackEntry; onTop: boolean }) {
+function PageSlot(props: { ctx: AppContext; entry: StackEntry; onTop: boolean; isRoot: boolean }) {
+  const { ctx, entry, onTop } = props;
   const pageCtx = useMemo(() => ({ ...ctx, page: entry.page }), [ctx, entry]);
   return (
     <div className="page-slot" hidden={!onTop} inert={!onTop}>
       <ScreenContextReact.Provider value={pageCtx}>
-        <Suspense fallback={null}>
-          <PageFor route={entry.route} />
-        </Suspense>
+        <PageBoundary onBack={props.isRoot ? undefined : () => entry.page.close()}>
+          <Suspense fallback={null}>
+            <PageFor route={entry.route} />
+          </Suspense>
+        </PageBoundary>
       </ScreenContextReact.Provider>
     </div>
   );
@@ -88,7 +94,13 @@ function PageStack({ ctx }: { ctx: AppContext }) {
   return (
     <>
       {stack.map((entry, index) => (
-        <PageSlot key={entry.id} ctx={ctx} entry={entry} onTop={index === stack.length - 1} />
+        <PageSlot
+          key={entry.id}
+          ctx={ctx}
+          entry={entry}
+          onTop={index === stack.length - 1}
+          isRoot={index === 0}
+        />
       ))}
     </>
   );

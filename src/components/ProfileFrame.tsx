@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../screenBase/ScreenContext';
+import { PLACEHOLDER_PICTURE } from '../utils/riderPicture';
 import { useCloseKeyboardOnTap } from './useCloseKeyboardOnTap';
 
 /**
@@ -17,17 +18,18 @@ export function ProfileFrame(props: {
   const ctx = useScreenContext();
   const closeKeyboard = useCloseKeyboardOnTap();
   const { t } = ctx;
-  const picture = props.picture ? (
+  const picture = (
     <img
-      key={props.picture}
-      src={props.picture}
+      key={props.picture ?? PLACEHOLDER_PICTURE}
+      src={props.picture ?? PLACEHOLDER_PICTURE}
       alt=""
       onError={(event) => {
-        // A picture that cannot be loaded leaves the empty circle.
-        event.currentTarget.hidden = true;
+        // A picture that cannot be loaded shows the silhouette rather than an empty circle.
+        const image = event.currentTarget;
+        if (!image.src.endsWith(PLACEHOLDER_PICTURE)) image.src = PLACEHOLDER_PICTURE;
       }}
     />
-  ) : null;
+  );
   return (
     <IonPage>
       <IonContent scrollY={false} className="account-screen">
@@ -37,7 +39,7 @@ export function ProfileFrame(props: {
               type="button"
               className="account-back"
               aria-label={t('back')}
-              onClick={() => ctx.page.close()}
+              onClick={() => ctx.nav.back()}
             >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>

@@ -1,15 +1,29 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useScreenContext } from '../screenBase/ScreenContext';
 import { useCloseKeyboardOnTap } from './useCloseKeyboardOnTap';
 
-/** The layout of the four reset pages: a coloured header with the title, then a white panel. */
+/**
+ * The layout of the four reset pages: a coloured header with a back arrow and the title, then
+ * a white panel. The arrow matters on iOS, which has no back button of its own.
+ */
 export function ResetPasswordFrame({ title, children }: { title: string; children: ReactNode }) {
+  const ctx = useScreenContext();
   const closeKeyboard = useCloseKeyboardOnTap();
   return (
     <IonPage>
       <IonContent scrollY={false} className="account-screen">
         <div className="account-frame" onClick={closeKeyboard}>
           <header className="account-header">
+            <button
+              type="button"
+              className="account-back"
+              aria-label={ctx.t('back')}
+              onClick={() => ctx.nav.back()}
+            >
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
             <h1 className="account-title">{title}</h1>
           </header>
           <div className="account-panel">{children}</div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goBack } from './backButton';
+import { goBack, type TopLayer } from './backButton';
 import { isPageNamed, Navigator } from './Navigator';
 import type { Route } from './routes';
 
@@ -142,16 +142,20 @@ describe('Navigator', () => {
 });
 
 describe('goBack', () => {
-  /** The back button's world: open dialogs and whether the app was left. */
-  function backPorts(openDialogs: number) {
-    const seen = { openDialogs, exited: false };
+  type Layer = 'dialog' | 'sheet' | 'scanner' | 'drawer' | 'loader';
+
+  /** The back action's world: the layers open over the page, bottom first, and the exit. */
+  function world(layers: Layer[]) {
+    const seen = { layers: [...layers], exited: false };
     return {
       seen,
       ports: {
-        closeTopDialog: () => {
-          if (seen.openDialogs === 0) return false;
-          seen.openDialogs--;
-          return true;
+        closeTop: (): TopLayer => {
+          const top = seen.layers.at(-1);
+          if (!top) return 'none';
+          if (top === 'loader') return 'held';
+          seen.layers.pop();
+          return 'closed';
         },
         exitApp: () => void (seen.exited = true),
       },
@@ -159,42 +163,130 @@ describe('goBack', () => {
   }
 
   const rows: {
-    name: string;
+    open: string;
     pushed: boolean;
-    openDialogs: number;
-    want: { pages: string[]; openDialogs: number; exited: boolean };
+    layers: Layer[];
+    want: { pages: string[]; layers: Layer[]; exited: boolean };
   }[] = [
     {
-      name: 'closes the top dialog before the page under it',
+      open: 'a dialog over a pushed page',
       pushed: true,
-      openDialogs: 2,
-      want: { pages: ['LoginScreen', 'ResetPasswordScreen'], openDialogs: 1, exited: false },
+      layers: ['sheet', 'dialog'],
+      want: { pages: ['LoginScreen', 'ResetPasswordScreen'], layers: ['sheet'], exited: false },
     },
     {
-      name: 'closes a dialog on the root page without leaving the app',
+      open: 'a sheet on the root page',
       pushed: false,
-      openDialogs: 1,
-      want: { pages: ['LoginScreen'], openDialogs: 0, exited: false },
+      layers: ['sheet'],
+      want: { pages: ['LoginScreen'], layers: [], exited: false },
     },
     {
-      name: 'pops the top page when no dialog is open',
+      open: 'the scanner over a pushed page',
       pushed: true,
-      openDialogs: 0,
-      want: { pages: ['LoginScreen'], openDialogs: 0, exited: false },
+      layers: ['scanner'],
+      want: { pages: ['LoginScreen', 'ResetPasswordScreen'], layers: [], exited: false },
     },
     {
-      name: 'leaves the app on the root page',
+      open: 'the drawer on the root page',
       pushed: false,
-      openDialogs: 0,
-      want: { pages: ['LoginScreen'], openDialogs: 0, exited: true },
+      layers: ['drawer'],
+      want: { pages: ['LoginScreen'], layers: [], exited: false },
+    },
+    {
+      open: 'the loader over a dialog on a pushed page',
+      pushed: true,
+      layers: ['dialog', 'loader'],
+      want: {
+        pages: ['LoginScreen', 'ResetPasswordScreen'],
+        layers: ['dialog', 'loader'],
+        exited: false,
+      },
+    },
+    {
+      open: 'the loader on the root page',
+      pushed: false,
+      layers: ['loader'],
+      want: { pages: ['LoginScreen'], layers: ['loader'], exited: false },
+    },
+    {
+      open: 'nothing, on a pushed page',
+      pushed: true,
+      layers: [],
+      want: { pages: ['LoginScreen'], layers: [], exited: false },
+    },
+    {
+      open: 'nothing, on the root page',
+      pushed: false,
+      layers: [],
+      want: { pages: ['LoginScreen'], layers: [], exited: true },
     },
   ];
 
-  it.each(rows)('$name', ({ pushed, openDialogs, want }) => {
+  it.each(rows)('with $open', ({ pushed, layers, want }) => {
     const nav = new Navigator(login);
     if (pushed) void nav.push(reset);
-    const { seen, ports } = backPorts(openDialogs);
+    const { seen, ports } = world(layers);
     goBack(nav, ports);
     expect({ pages: pageNames(nav), ...seen }).toEqual(want);
+  });
+});
+
+describe('a page that asks before leaving', () => {
+  /** A pushed page whose check keeps the rider's answer until the test gives it. */
+  function askingPage() {
+    const nav = new Navigator(main);
+    const shown = nav.push(reset);
+    const asked: (() => void)[] = [];
+    const remove = nav.askBeforeLeaving((leave) => void asked.push(leave));
+    return { nav, shown, asked, remove };
+  }
+
+  it('stays on a back action until the rider agrees, then leaves with no value', async () => {
+    const { nav, shown, asked } = askingPage();
+    expect(nav.back()).toBe(true);
+    expect(pageNames(nav)).toEqual(['MainScreen', 'ResetPasswordScreen']);
+    asked[0]?.();
+    expect(pageNames(nav)).toEqual(['MainScreen']);
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the check was removed', act: (page: ReturnType<typeof askingPage>) => page.remove() },
+    {
+      name: 'the page left by its own pop',
+      act: (page: ReturnType<typeof askingPage>) => {
+        page.nav.pop();
+        void page.nav.push(login);
+      },
+    },
+  ])('no longer asks once $name', ({ act }) => {
+    const page = askingPage();
+    act(page);
+    page.nav.back();
+    expect(page.asked).toEqual([]);
+    expect(pageNames(page.nav)).toEqual(['MainScreen']);
+  });
+
+  it('does not pop another page when the agreement comes after the page has gone', () => {
+    const { nav, asked } = askingPage();
+    nav.back();
+    nav.replace(login);
+    void nav.push(reset);
+    asked[0]?.();
+    expect(pageNames(nav)).toEqual(['MainScreen', 'LoginScreen', 'ResetPasswordScreen']);
+  });
+
+  it('is asked by the device back button, after the open dialogs close', () => {
+    const { nav, asked } = askingPage();
+    let openDialogs = 1;
+    const ports = {
+      closeTopDialog: () => openDialogs-- > 0,
+      exitApp: () => undefined,
+    };
+    goBack(nav, ports);
+    expect(asked).toHaveLength(0);
+    goBack(nav, ports);
+    expect(asked).toHaveLength(1);
+    expect(pageNames(nav)).toEqual(['MainScreen', 'ResetPasswordScreen']);
   });
 });

@@ -20,6 +20,9 @@ export interface StackEntry {
   readonly page: PageHandle;
 }
 
+/** Calls `leave` now, or once the rider agrees to drop what the page holds, or never. */
+export type LeaveCheck = (leave: () => void) => void;
+
 interface Entry extends StackEntry {
   /** Tells whoever pushed the page that it left with no result. */
   readonly left: () => void;
@@ -41,6 +44,8 @@ export class Navigator {
   private entries: Entry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** By entry id: asked before a back action takes that page away. */
+  private readonly leaveChecks = new Map<number, LeaveCheck>();
 
   constructor(initial: Route) {
     this.entries = [this.entry(initial, () => undefined)];
@@ -82,6 +87,38 @@ export class Navigator {
     const top = this.topEntry();
     if (!this.remove(top.id)) return false;
     top.left();
+    return true;
+  }
+
+  /**
+   * Registers `check` for the page now on top: a back action (arrow, device or browser) asks it
+   * before leaving. Returns the function that removes it.
+   */
+  askBeforeLeaving(check: LeaveCheck): () => void {
+    const { id } = this.topEntry();
+    this.leaveChecks.set(id, check);
+    return () => {
+      if (this.leaveChecks.get(id) === check) this.leaveChecks.delete(id);
+    };
+  }
+
+  /** Whether a back action would ask first. */
+  get topAsksBeforeLeaving(): boolean {
+    return this.leaveChecks.has(this.topEntry().id);
+  }
+
+  /**
+   * The back action: the top page leaves, after its check if it has one. False on the root page.
+   * A page that agrees late leaves only if it is still on top.
+   */
+  back(): boolean {
+    if (this.entries.length < 2) return false;
+    const { id } = this.topEntry();
+    const check = this.leaveChecks.get(id);
+    if (!check) return this.pop();
+    check(() => {
+      if (this.topEntry().id === id) this.pop();
+    });
     return true;
   }
 
@@ -129,6 +166,8 @@ export class Navigator {
   }
 
   private changed(): void {
+    const live = new Set(this.entries.map((entry) => entry.id));
+    for (const id of this.leaveChecks.keys()) if (!live.has(id)) this.leaveChecks.delete(id);
     for (const listener of this.listeners) listener();
   }
 }

@@ -79,10 +79,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 function PageNotLoaded({ onRetry }: { onRetry: () => void }) {
   const { t } = useScreenContext();
   return (
-    <div className="column-empty">
-      <p className="column-empty-failure" role="alert">
-        {t('error_no_connection')}
-      </p>
+    <div className="page-failure" role="alert">
+      <h2 className="page-failure-title">{t('page_open_failed')}</h2>
+      <p className="page-failure-message">{t('page_open_failed_hint')}</p>
       <button type="button" className="primary-button column-retry" onClick={onRetry}>
         {t('retry')}
       </button>

@@ -1,6 +1,7 @@
 import { useDeferredValue, useMemo } from 'react';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { lazyPage, usePreloadWhenIdle } from './lazyPage';
+import { PageBoundary } from './PageBoundary';
 import type { PageName } from './routes';
 
 // The work pages the main screen swaps into its body, each its own chunk fetched when first
@@ -94,7 +95,12 @@ export function WorkPageFor({
   const { app } = useScreenContext();
   // The new page is rendered in the background while the one before stays, as in the page stack.
   const shown = useDeferredValue(useMemo(() => ({ page, id }), [page, id]));
-  return <WorkPageBody page={shown.page} id={shown.id} host={host} app={app} />;
+  // Keyed by the body's id: another page, or the same one anew, starts without the failure.
+  return (
+    <PageBoundary key={shown.id}>
+      <WorkPageBody page={shown.page} id={shown.id} host={host} app={app} />
+    </PageBoundary>
+  );
 }
 
 function WorkPageBody({

@@ -29,6 +29,8 @@ export interface AppPort {
   restart(): void;
   /** Loads and activates another language's texts; rejects when they cannot be fetched. */
   changeLanguage(code: string): Promise<void>;
+  /** The code of the language the texts are in now. */
+  activeLanguage(): string;
   /** Starts fetching a page's code ahead of time. */
   preloadPage(name: PageName): void;
 }

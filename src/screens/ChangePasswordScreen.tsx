@@ -1,3 +1,4 @@
+import { riderPicture } from '../utils/riderPicture';
 import { endpoints } from '../api/endpoints';
 import { newPasswordProblem } from './parts/account/newPassword';
 import { AccountForm } from '../components/AccountForm';
@@ -32,9 +33,9 @@ export class _ChangePasswordScreenState extends ScreenState {
     this.confirmPassword.set(text);
   }
 
-  /** The stored picture address, or none (an empty circle). */
+  /** The stored picture address, or none (the silhouette). */
   _getImage(): string | undefined {
-    return this.ctx.prefs.getImg() || undefined;
+    return riderPicture(this.ctx.prefs.getImg());
   }
 
   /** The submit button. */

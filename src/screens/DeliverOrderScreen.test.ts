@@ -393,12 +393,41 @@ describe('a failure before the request', () => {
 });
 
 describe('the back arrow', () => {
-  it('shows the page below again and sends nothing', async () => {
-    const page = await deliverPage();
-    page.state.setReceiverName('Marie');
+  type Page = Awaited<ReturnType<typeof deliverPage>>;
+  const rows: { name: string; enter: (page: Page) => Promise<void> | void }[] = [
+    { name: 'a receiver name', enter: (page) => page.state.setReceiverName('Marie') },
+    { name: 'a national id', enter: (page) => page.state.setNationalId('4210112345671') },
+    { name: 'a picture', enter: (page) => page.pickPicture('gallery') },
+    { name: 'a signature', enter: (page) => void (page.signature.pad.drawing = 2) },
+  ];
+
+  it.each(rows)('with $name, asks first; "no" stays, "yes" leaves, nothing sent', async (row) => {
+    const page = await deliverPage({ photos: [idCard] });
+    page.state.start();
+    page.state.clearSignature();
+    await row.enter(page);
+    const asked = () => page.fake.dialogs().filter(({ kind }) => kind === 'alert');
     page.state.back();
+    expect(page.dialogs().at(-1)).toEqual({
+      kind: 'alert',
+      title: '[leave_page]',
+      message: '[entries_will_be_lost]',
+    });
+    asked()[0]?.answer?.('Failure');
+    expect(page.fake.pages()).toEqual(['MainScreen', 'OrderInfoScreen', 'DeliverOrderScreen']);
+    page.state.back();
+    asked()[1]?.answer?.('Success');
     expect(page.fake.pages()).toEqual(['MainScreen', 'OrderInfoScreen']);
     expect(page.fake.sentBodies()).toEqual([]);
+  });
+
+  it('leaves at once with nothing entered and the pad cleared', async () => {
+    const page = await deliverPage();
+    page.state.start();
+    page.state.clearSignature();
+    page.state.back();
+    expect(page.dialogs()).toEqual([]);
+    expect(page.fake.pages()).toEqual(['MainScreen', 'OrderInfoScreen']);
   });
 });
 

@@ -1,12 +1,15 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import SignaturePad from 'signature_pad';
 import type { TranslationKey } from '../i18n';
 import { endpoints, pictureDataUriFromBase64, type DeliveryProof } from '../api/endpoints';
 import { FormField } from '../components/FormField';
+import { TrackingNumber } from '../components/TrackingNumber';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { ImageSource } from '../utils/DialogUtility';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
+import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -52,6 +55,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   readonly identity: PhotoPick;
   private pad: SignaturePadPort | undefined;
   private sending = false;
+  private stopAsking: () => void = () => undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -63,6 +67,25 @@ export class _DeliverOrderScreenState extends ScreenState {
       redraw: () => this.redraw(),
       isActive: () => this.isActive,
     });
+  }
+
+  override start(): void {
+    this.stopAsking = askBeforeDroppingEntries(this.ctx, () => this.hasEntries);
+  }
+
+  override dispose(): void {
+    this.stopAsking();
+    super.dispose();
+  }
+
+  /** Something the rider would lose by leaving: a typed entry, the picture or a signature. */
+  get hasEntries(): boolean {
+    return (
+      this.receiverName.value !== '' ||
+      this.nationalId.value !== '' ||
+      this.identity.photo !== undefined ||
+      this.pad?.isEmpty() === false
+    );
   }
 
   /** The caption of the picture box, from the company settings. */
@@ -87,9 +110,9 @@ export class _DeliverOrderScreenState extends ScreenState {
     this.pad?.clear();
   }
 
-  /** The back arrow: nothing is sent. */
+  /** The back arrow: nothing is sent; with entries made, the rider is asked first. */
   back(): void {
-    this.ctx.page.close();
+    this.ctx.nav.back();
   }
 
   /** The submit button. A second tap before the loader covers the page sends nothing more. */
@@ -172,8 +195,7 @@ export class _DeliverOrderScreenState extends ScreenState {
   }
 }
 
-type SignaturePadClass = typeof import('signature_pad').default;
-type SignaturePadInstance = InstanceType<SignaturePadClass>;
+type SignaturePadInstance = InstanceType<typeof SignaturePad>;
 
 const PEN = { penColor: '#000000', minWidth: 1, maxWidth: 3 } as const;
 
@@ -207,12 +229,7 @@ function fitCanvas(
 }
 
 /** Renders the drawing on a canvas of its own, at `ratio` pixels per CSS pixel of the pad. */
-function renderPng(
-  SignaturePad: SignaturePadClass,
-  shown: HTMLCanvasElement,
-  pad: SignaturePadInstance,
-  ratio: number,
-): string {
+function renderPng(shown: HTMLCanvasElement, pad: SignaturePadInstance, ratio: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(shown.clientWidth * ratio);
   canvas.height = Math.round(shown.clientHeight * ratio);
@@ -238,40 +255,29 @@ function SignatureBox({
     const box = slot.current;
     const canvas = canvasRef.current;
     if (!box || !canvas) return;
-    let gone = false;
-    let resize: ResizeObserver | undefined;
-    let pad: SignaturePadInstance | undefined;
-    // Loaded with this page only, not with the app. Without it the pad stays blank and a
-    // submit says that the signature could not be prepared.
-    void import('signature_pad').then(
-      ({ default: SignaturePad }) => {
-        if (gone) return;
-        const shown = new SignaturePad(canvas, PEN);
-        pad = shown;
-        let width = 0;
-        const fit = () => {
-          // A hidden page measures 0: keep the size it had.
-          if (box.clientWidth === 0) return;
-          const size = padSize(box.clientWidth);
-          if (size.width === width) return;
-          width = size.width;
-          fitCanvas(canvas, shown, size);
-        };
-        fit();
-        resize = new ResizeObserver(fit);
-        resize.observe(box);
-        state.attachPad({
-          isEmpty: () => shown.isEmpty(),
-          clear: () => shown.clear(),
-          toPngBase64: async (ratio) => renderPng(SignaturePad, canvas, shown, ratio),
-        });
-      },
-      () => undefined,
-    );
+    // In the page's own code, not loaded later: a stroke drawn as soon as the page shows must
+    // land on a live pad.
+    const shown = new SignaturePad(canvas, PEN);
+    let width = 0;
+    const fit = () => {
+      // A hidden page measures 0: keep the size it had.
+      if (box.clientWidth === 0) return;
+      const size = padSize(box.clientWidth);
+      if (size.width === width) return;
+      width = size.width;
+      fitCanvas(canvas, shown, size);
+    };
+    fit();
+    const resize = new ResizeObserver(fit);
+    resize.observe(box);
+    state.attachPad({
+      isEmpty: () => shown.isEmpty(),
+      clear: () => shown.clear(),
+      toPngBase64: async (ratio) => renderPng(canvas, shown, ratio),
+    });
     return () => {
-      gone = true;
-      resize?.disconnect();
-      pad?.off();
+      resize.disconnect();
+      shown.off();
       state.attachPad(undefined);
     };
   }, [state]);
@@ -313,6 +319,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="deliver-title">{t('deliver_order')}</h1>
+            <TrackingNumber className="deliver-track-no" trackNo={state.trackNo} />
           </header>
           <form
             className="deliver-form"

@@ -448,20 +448,50 @@ describe('loading the route page', () => {
       location: { permission: 'deniedForever' },
       want: LOCATION_DENIED_FOREVER,
     },
-  ] as const)('loads nothing without a position: $name', async ({ location, want }) => {
-    // Without the service or the permission the device gives no position either.
-    const port = fakeLocation(location).port;
+  ] as const)(
+    'loads nothing without a position, and says why: $name',
+    async ({ location, want }) => {
+      // Without the service or the permission the device gives no position either.
+      const port = fakeLocation(location).port;
+      const page = await routePage({
+        location: { ...port, currentPosition: () => Promise.reject(new Error('no position')) },
+      });
+      await expect(page.state._determinePosition()).rejects.toThrow(want);
+      await page.state.onMapCreated(page.map.controller);
+      page.state.start();
+      await settle(page.fake);
+      expect(page.fake.sent).toEqual([]);
+      expect(page.state.markers).toEqual([]);
+      expect(page.map.moves).toEqual([]);
+      expect(page.fake.toasts).toEqual([]);
+      expect(page.state.positionProblem).toBe(
+        {
+          [LOCATION_SERVICE_OFF]: 'route_location_off',
+          [LOCATION_DENIED]: 'route_location_refused',
+          [LOCATION_DENIED_FOREVER]: 'route_location_refused_for_good',
+        }[want],
+      );
+    },
+  );
+
+  it('asks again from the notice, and loads once the position is allowed', async () => {
+    let allowed = false;
+    const port = fakeLocation({ permission: 'denied', afterRequest: 'denied' }).port;
     const page = await routePage({
-      location: { ...port, currentPosition: () => Promise.reject(new Error('no position')) },
+      location: {
+        ...port,
+        checkPermission: async () => (allowed ? 'granted' : 'denied'),
+        requestPermission: async () => (allowed ? 'granted' : 'denied'),
+      },
     });
-    await expect(page.state._determinePosition()).rejects.toThrow(want);
-    await page.state.onMapCreated(page.map.controller);
     page.state.start();
     await settle(page.fake);
-    expect(page.fake.sent).toEqual([]);
-    expect(page.state.markers).toEqual([]);
-    expect(page.map.moves).toEqual([]);
-    expect(page.fake.toasts).toEqual([]);
+    expect(page.state.positionProblem).toBe('route_location_refused');
+    allowed = true;
+    page.state.retryPosition();
+    expect(page.state.positionProblem).toBeUndefined();
+    await settle(page.fake);
+    expect(page.state.markers).toHaveLength(3);
   });
 
   it('asks once when not yet allowed, then loads; a position not found loads nothing', async () => {
@@ -482,6 +512,7 @@ describe('loading the route page', () => {
     lost.state.start();
     await settle(lost.fake);
     expect(lost.fake.sent).toEqual([]);
+    expect(lost.state.positionProblem).toBe('route_position_not_found');
   });
 
   it('changes nothing when the replies arrive after the page has gone', async () => {

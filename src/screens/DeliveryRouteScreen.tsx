@@ -4,7 +4,14 @@ import { endpoints } from '../api/endpoints';
 import { SearchBar } from '../components/SearchBar';
 import { config } from '../config';
 import type { NearestOrder } from '../models/NearestOrdersResponse';
-import { checkLocationAccess, type Position } from '../platform/location';
+import type { TranslationKey } from '../i18n';
+import {
+  checkLocationAccess,
+  LOCATION_DENIED,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_SERVICE_OFF,
+  type Position,
+} from '../platform/location';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { mapPointFromTexts } from './parts/orders/OrderMap';
 import {
@@ -47,6 +54,14 @@ export const START_CAMERA: CameraPosition = {
 
 /** The position was allowed but the device found none (no fix, or a time-out). */
 export const POSITION_NOT_FOUND = 'The current position could not be obtained.';
+
+/** What the map says, by the check that failed, when it has no position to load orders for. */
+const POSITION_PROBLEM_KEYS: Readonly<Record<string, TranslationKey>> = {
+  [LOCATION_SERVICE_OFF]: 'route_location_off',
+  [LOCATION_DENIED]: 'route_location_refused',
+  [LOCATION_DENIED_FOREVER]: 'route_location_refused_for_good',
+  [POSITION_NOT_FOUND]: 'route_position_not_found',
+};
 
 /** Why the rider's position cannot be had; its text says which check failed. */
 export class PositionUnavailable extends Error {
@@ -128,6 +143,8 @@ export class _DeliveryRouteScreenState extends ScreenState {
   polylineCoordinates: readonly LatLng[] = [];
   routeStops: readonly LatLng[] = [];
   waypoints: readonly string[] = [];
+  /** Translation key of why no orders were loaded: the rider's position could not be had. */
+  positionProblem: TranslationKey | undefined;
   /** Set once the camera has been fitted to the pins; the rider's view must not replace it. */
   private cameraFitted = false;
 
@@ -170,13 +187,17 @@ export class _DeliveryRouteScreenState extends ScreenState {
   };
 
   async _fetchOrders(): Promise<void> {
+    this.positionProblem = undefined;
     try {
       await this._fetchNearestOrdersAPI('nearestPickupAssigned.php');
       await this._fetchNearestOrdersAPI('nearestDeliveryAssigned.php');
     } catch (error) {
-      // Nothing is loaded without the rider's position; the rider is not told why.
-      if (error instanceof PositionUnavailable) return;
-      throw error;
+      // Nothing is loaded without the rider's position; the map says why.
+      if (!(error instanceof PositionUnavailable)) throw error;
+      if (!this.isActive) return;
+      this.positionProblem = POSITION_PROBLEM_KEYS[error.message] ?? 'route_position_not_found';
+      this.redraw();
+      return;
     }
     if (!this.isActive) return;
     const stops: LatLng[] = [];
@@ -209,6 +230,13 @@ export class _DeliveryRouteScreenState extends ScreenState {
     this.fitCamera({ kind: 'bounds', bounds: _getBounds(this.markers), padding: FIT_PADDING });
     this.redraw();
   }
+
+  /** The notice's button: asks for the position again (the device may ask the rider). */
+  readonly retryPosition = (): void => {
+    this.positionProblem = undefined;
+    this.redraw();
+    void this._fetchOrders();
+  };
 
   /** At once when the map is ready; else as soon as it is. */
   private fitCamera(update: CameraUpdate): void {
@@ -446,6 +474,14 @@ export function DeliveryRouteScreen() {
             onClick={() => state.togglePanel()}
           >
             <IonIcon icon={state.panelOpen ? closeCircle : cart} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      {state.positionProblem !== undefined && (
+        <div className="route-notice" role="alert">
+          <p>{t(state.positionProblem)}</p>
+          <button type="button" className="small-button" onClick={state.retryPosition}>
+            {t('retry')}
           </button>
         </div>
       )}

@@ -114,3 +114,43 @@ describe('generating the sheet', () => {
     expect(page.state.zoneMissing).toBe(false);
   });
 });
+
+describe('the lines before the sheet', () => {
+  it('marks the parcel a refusal names; taking it out sends the others only', async () => {
+    const page = await sheetPage({
+      scans: ['LY24060101', 'LY24060201', 'LY24060102'],
+      sheet: (request) =>
+        jsonAnswer(
+          request.body?.includes('LY24060201')
+            ? { response: 0, message: 'Order LY24060201 is waiting for pickup' }
+            : { response: 1, message: 'Sheet made' },
+        )(request),
+    });
+    page.state.selectZone(0);
+    await page.generate();
+    expect(page.state.batch.refused).toBe('LY24060201');
+    page.state.removeParcel('LY24060201');
+    expect(page.state.batch.refused).toBeUndefined();
+    expect(page.state.batch.lines).toEqual([
+      'LY24060101 Out for delivery\n',
+      'LY24060102 Out for delivery\n',
+    ]);
+    await page.generate();
+    expect(page.sheets().map(({ body }) => body)).toEqual([
+      '{"track_no":"LY24060101,LY24060201,LY24060102","rider_id":"1","delivery_zone_id":"3"}',
+      '{"track_no":"LY24060101,LY24060102","rider_id":"1","delivery_zone_id":"3"}',
+    ]);
+    expect(page.toasts).toEqual(['Sheet made']);
+  });
+
+  it.each([
+    { name: 'names no parcel of the batch', message: 'Zone closed' },
+    { name: 'names a parcel not in the batch', message: 'Order LY99999999 refused' },
+    { name: 'names a longer number only', message: 'Order LY240601011 refused' },
+  ])('marks no line when the refusal $name', async ({ message }) => {
+    const page = await sheetPage({ sheet: jsonAnswer({ response: 0, message }) });
+    page.state.selectZone(0);
+    await page.generate();
+    expect(page.state.batch.refused).toBeUndefined();
+  });
+});

@@ -48,6 +48,11 @@ export class _DeliveryScanSheetScreenState extends ScreenState implements BatchS
     return this.batch.checkStatus(trackNo);
   }
 
+  removeParcel(trackNo: string): void {
+    this.batch.remove(trackNo);
+    this.redraw();
+  }
+
   /** The selector's value: the index of the chosen zone, "" for none. */
   get selectedIndex(): string {
     const index = this.selectedZone ? this.zones.indexOf(this.selectedZone) : -1;
@@ -75,6 +80,11 @@ export class _DeliveryScanSheetScreenState extends ScreenState implements BatchS
     };
     const result = await ctx.api.call(endpoints.deliveryScanSheet, sheet, { loader: true });
     if (!this.isActive) return;
+    // A refusal that names a parcel of the batch marks its line, so the rider can take it out.
+    if (result.ok && result.value.response !== 1) {
+      this.batch.markRefused(result.value.message ?? '');
+      this.redraw();
+    }
     const reply = acceptReply(ctx, result);
     if (!reply) return;
     this.batch.clear();
@@ -114,7 +124,7 @@ export function DeliveryScanSheetScreen() {
   const state = useScreenState(() => new _DeliveryScanSheetScreenState(ctx));
   return (
     <div className="scan-page delivery-scan-sheet">
-      <BatchScanView page={state} listHeight={30}>
+      <BatchScanView page={state} listHeight={30} removable>
         <ZoneSelector state={state} />
         <button
           type="button"

@@ -285,3 +285,30 @@ describe('saving the profile', () => {
     ]);
   });
 });
+
+describe('leaving by the back arrow', () => {
+  type Page = Awaited<ReturnType<typeof profilePage>>;
+  it.each<{ name: string; change: (page: Page) => Promise<void> | void; asks: boolean }>([
+    { name: 'nothing changed', change: () => undefined, asks: false },
+    {
+      name: 'an entry typed back to its stored value',
+      change: (page) => {
+        page.state.setName('Ali');
+        page.state.setName('Ali Raza');
+      },
+      asks: false,
+    },
+    { name: 'a changed phone', change: (page) => page.state.setPhone('0639980102'), asks: true },
+    { name: 'a picked picture', change: (page) => page.pick('gallery'), asks: true },
+  ])('$name: asks first = $asks', async ({ change, asks }) => {
+    const page = await profilePage();
+    page.state.start();
+    await change(page);
+    page.ctx.nav.back();
+    const asked = page.dialogs().filter(({ title }) => title === '[leave_page]');
+    expect(asked).toHaveLength(asks ? 1 : 0);
+    asked[0]?.answer?.('Success');
+    await expect(page.popped).resolves.toBeUndefined();
+    expect(page.sent).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { riderPicture } from '../utils/riderPicture';
 import { endpoints } from '../api/endpoints';
 import type { ImageSource } from '../utils/DialogUtility';
 import { AccountForm } from '../components/AccountForm';
@@ -8,6 +9,7 @@ import {
   useScreenContext,
   type PageContext,
 } from '../screenBase/ScreenContext';
+import { askBeforeDroppingEntries } from '../screenBase/leaving';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
@@ -25,6 +27,7 @@ export class _EditProfileScreenState extends ScreenState {
   readonly phone = this.form.field();
   /** The picture chosen in this visit; nothing is stored until the server has it. */
   readonly picture: PhotoPick;
+  private stopAsking: () => void = () => undefined;
 
   constructor(private readonly ctx: PageContext<'EditProfileScreen'>) {
     super();
@@ -39,6 +42,26 @@ export class _EditProfileScreenState extends ScreenState {
     this.phone.value = ctx.prefs.getPhone();
   }
 
+  override start(): void {
+    this.stopAsking = askBeforeDroppingEntries(this.ctx, () => this.hasChanges);
+  }
+
+  override dispose(): void {
+    this.stopAsking();
+    super.dispose();
+  }
+
+  /** An entry that differs from the stored value, or a picture picked in this visit. */
+  get hasChanges(): boolean {
+    const { prefs } = this.ctx;
+    return (
+      this.name.value !== prefs.getName() ||
+      this.email.value !== prefs.getEmail() ||
+      this.phone.value !== prefs.getPhone() ||
+      this.picture.photo !== undefined
+    );
+  }
+
   setName(text: string): void {
     this.name.set(text);
   }
@@ -51,9 +74,9 @@ export class _EditProfileScreenState extends ScreenState {
     this.phone.set(text);
   }
 
-  /** The picked picture, else the stored picture address, else none (an empty circle). */
+  /** The picked picture, else the stored picture address, else none (the silhouette). */
   _getImage(): string | undefined {
-    return this.picture.photo?.webPath ?? (this.ctx.prefs.getImg() || undefined);
+    return this.picture.photo?.webPath ?? riderPicture(this.ctx.prefs.getImg());
   }
 
   _showImageSelectionDialog(): void {

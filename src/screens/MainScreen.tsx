@@ -1,3 +1,4 @@
+import { PLACEHOLDER_PICTURE, riderPicture } from '../utils/riderPicture';
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { Suspense, useEffect, useId, useRef } from 'react';
@@ -182,7 +183,6 @@ export class _MainScreenState extends ScreenState {
   }
 }
 
-const PLACEHOLDER_PICTURE = 'assets/images/placeholder_user.jpg';
 const BOTTOM_BAR = [
   { icon: 'ic_home.png', label: 'dashboard' },
   { icon: 'ic_scan_pickup.png', label: 'submit_pickups' },
@@ -229,7 +229,7 @@ function Header({ state }: { state: _MainScreenState }) {
           <div className="header-rider">
             <img
               className="header-avatar"
-              src={state.pictureAddress || PLACEHOLDER_PICTURE}
+              src={riderPicture(state.pictureAddress) ?? PLACEHOLDER_PICTURE}
               alt=""
               onError={(event) => {
                 // A picture that cannot be loaded shows the silhouette rather than a hole.

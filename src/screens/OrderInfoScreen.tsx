@@ -92,8 +92,6 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
     <div className="order-info-column">
       <h2 className="order-info-heading">{state.heading}</h2>
       <OrderCards detail={detail} order={order} onUpdate={() => state._showBottomSheet()} />
-      {/* Room for the quick-actions button, so that it never covers the last card. */}
-      <div className="order-info-fab-space" />
     </div>
   );
 }
@@ -120,7 +118,12 @@ export function OrderInfoScreen(params: OrderInfoParams) {
           <main className="order-info-body">
             <OrderBody state={state} />
           </main>
-          <OrderQuickActions detail={state.detail} />
+          {/* A bar of its own, so that the closed button covers no card's control. */}
+          {state.detail.place && (
+            <footer className="order-info-footer">
+              <OrderQuickActions detail={state.detail} labelled />
+            </footer>
+          )}
         </div>
       </IonContent>
       <StatusSheet flow={state.flow} />

@@ -119,3 +119,14 @@ describe('the language switch', () => {
     ]);
   });
 });
+
+describe('the language dialog', () => {
+  it.each([
+    { active: 'en', want: 0 },
+    { active: 'fr', want: 1 },
+  ])('marks the language the app is in ($active)', async ({ active, want }) => {
+    const page = await settingsPage();
+    const ctx = { ...page.ctx, app: { ...page.ctx.app, activeLanguage: () => active } };
+    expect(new _SettingsScreenState(ctx, () => undefined).currentLanguage).toBe(want);
+  });
+});

@@ -1,5 +1,6 @@
-import { IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import {
+  checkmark,
   languageOutline,
   lockOpenOutline,
   logOutOutline,
@@ -15,6 +16,8 @@ import { Constants } from '../utils/Constants';
 export class _SettingsScreenState extends ScreenState {
   /** In the language active when the page opened; position i stands for ISO_ARRAY[i]. */
   readonly languageNames: readonly string[];
+  /** Position in ISO_ARRAY of the language the app is in, marked in the dialog. */
+  readonly currentLanguage: number;
   languageDialogOpen = false;
 
   constructor(
@@ -23,6 +26,9 @@ export class _SettingsScreenState extends ScreenState {
   ) {
     super();
     this.languageNames = [ctx.t('english'), ctx.t('french')];
+    this.currentLanguage = (Constants.ISO_ARRAY as readonly string[]).indexOf(
+      ctx.app.activeLanguage(),
+    );
   }
 
   /** Only a profile page closed by a saved update refreshes the main screen's picture. */
@@ -82,16 +88,25 @@ function LanguageDialog({ state }: { state: _SettingsScreenState }) {
       <div className="language-dialog-body">
         <h2 className="language-dialog-title">{t('select_language')}</h2>
         <div className="language-list">
-          {state.languageNames.map((name, index) => (
-            <button
-              key={name}
-              type="button"
-              className="language-row"
-              onClick={() => void state._updateLanguage(index)}
-            >
-              {name}
-            </button>
-          ))}
+          {state.languageNames.map((name, index) => {
+            const current = index === state.currentLanguage;
+            return (
+              <button
+                key={name}
+                type="button"
+                className={current ? 'language-row language-row-current' : 'language-row'}
+                aria-current={current ? 'true' : undefined}
+                onClick={() => void state._updateLanguage(index)}
+              >
+                <span>{name}</span>
+                {current && (
+                  <span className="language-row-mark">
+                    <IonIcon icon={checkmark} aria-hidden="true" /> {t('current_language')}
+                  </span>
+                )}
+              </button>
+            );
+          })}
         </div>
       </div>
     </IonModal>

@@ -12,7 +12,12 @@ async function splash(stored: Record<string, string> = {}) {
   const state = new _SplashScreenState({
     nav,
     prefs: Preferences,
-    app: { restart: () => undefined, changeLanguage: async () => {}, preloadPage: () => {} },
+    app: {
+      restart: () => undefined,
+      changeLanguage: async () => {},
+      activeLanguage: () => 'en',
+      preloadPage: () => {},
+    },
   });
   /** The name as each redraw puts it on screen. */
   const frames: string[] = [];

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { RetryNotice } from '../components/RetryNotice';
+import { TrackingNumber } from '../components/TrackingNumber';
 import { SCAN_CANCELLED } from '../platform/scanner/port';
 import { OrderDetailPage } from './parts/orders/OrderDetailPage';
 import { OrderCards, OrderQuickActions } from './parts/orders/OrderDetailView';
@@ -46,9 +47,11 @@ export class _SubmitDeliveryScreenState extends OrderDetailPage {
   }
 }
 
+/** Before a scan: what the page is for; after a refused code: the code, as on the batch pages. */
 function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
   const { t } = useScreenContext();
   const { detail } = state;
+  if (state.scannedTrackNo === '') return <p className="scan-hint">{t('scan_to_start')}</p>;
   if (detail.loading) {
     return (
       <div className="submit-delivery-spinner">
@@ -57,6 +60,13 @@ function LookupState({ state }: { state: _SubmitDeliveryScreenState }) {
     );
   }
   if (!detail.failed) return null;
+  if (!detail.failure) {
+    return (
+      <p className="scan-not-found" role="status">
+        {t('no_parcel_for_code')} “{state.scannedTrackNo}”
+      </p>
+    );
+  }
   return (
     <RetryNotice
       className="submit-delivery-empty"
@@ -85,6 +95,7 @@ export function SubmitDeliveryScreen(props: SubmitDeliveryScreenProps) {
               />
             )}
             <div className="submit-delivery-cards">
+              <TrackingNumber className="submit-delivery-track-no" trackNo={detail.shownTrackNo} />
               <OrderCards detail={detail} order={order} />
             </div>
           </>

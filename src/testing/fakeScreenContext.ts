@@ -223,6 +223,7 @@ export async function fakeScreenContext(options: FakeContextOptions = {}) {
     app: {
       restart: () => undefined,
       changeLanguage: async () => {},
+      activeLanguage: () => 'en',
       preloadPage: () => undefined,
       ...options.app,
     },

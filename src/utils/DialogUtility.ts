@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { ownLayerBack, type BackPorts } from '../navigation/backButton';
 
 type Controllers = typeof import('./overlays');
 let controllers: Promise<Controllers> | undefined;
@@ -135,10 +136,73 @@ function markerDetailContent(rows: [string, string, number][]): HTMLElement {
   return box;
 }
 
-export const DialogUtility: Dialogs & {
-  closeTopDialog(): boolean;
-  dismissAll(): void;
-} = {
+type ShownOverlay = HTMLElement & {
+  presented?: boolean;
+  dismiss?: () => Promise<boolean>;
+  close?: () => Promise<boolean>;
+};
+
+// Toasts are left out: they close by themselves and never take the back action.
+const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
+const OVERLAY_EVENTS = ['Modal', 'Alert', 'Loading', 'ActionSheet', 'Popover'].flatMap((kind) => [
+  // `presented` is already true as the overlay starts opening. Ionic React stops an inline
+  // modal's "did present" on its way up, but not this one.
+  `ion${kind}WillPresent`,
+  `ion${kind}DidDismiss`,
+]);
+
+/** Overlays that back has closed and that may still be on their way out. */
+const closing = new WeakSet<ShownOverlay>();
+
+/**
+ * Ionic's overlays on screen, pages' own sheets and dialogs (inline modals) included; one that
+ * back is closing counts as gone, so that a second back reaches what is under it.
+ */
+const shownOverlays = () =>
+  [...document.querySelectorAll<ShownOverlay>(OVERLAYS)].filter((each) => {
+    if (each.presented !== true) {
+      closing.delete(each);
+      return false;
+    }
+    return !closing.has(each);
+  });
+const openMenu = () => document.querySelector<ShownOverlay>('ion-menu.show-menu');
+
+/**
+ * What the back action closes before the page, top first: Ionic's overlays (above everything
+ * else), the app's own layers such as the scanner, then the drawer.
+ */
+const backLayers: Omit<BackPorts, 'exitApp'> = {
+  closeTop() {
+    const top = shownOverlays().at(-1);
+    if (top) {
+      if (top.tagName === 'ION-LOADING') return 'held';
+      closing.add(top);
+      void top.dismiss?.();
+      return 'closed';
+    }
+    if (ownLayerBack.closeTop()) return 'closed';
+    const menu = openMenu();
+    if (!menu) return 'none';
+    void menu.close?.();
+    return 'closed';
+  },
+  isLayerOpen: () => shownOverlays().length > 0 || ownLayerBack.isOpen() || openMenu() !== null,
+  onLayersChange(listener) {
+    const events = [...OVERLAY_EVENTS, 'ionWillOpen', 'ionDidClose'];
+    for (const name of events) document.addEventListener(name, listener);
+    const stopOwn = ownLayerBack.onChange(listener);
+    return () => {
+      for (const name of events) document.removeEventListener(name, listener);
+      stopOwn();
+    };
+  },
+};
+
+export const DialogUtility: Dialogs &
+  Omit<BackPorts, 'exitApp'> & {
+    dismissAll(): void;
+  } = {
   showLoaderDialog() {
     track(
       ({ loadingController }) =>
@@ -152,7 +216,9 @@ export const DialogUtility: Dialogs & {
   },
 
   closeLoaderDialog() {
-    loaders.at(-1)?.close();
+    // A loader being dismissed stays listed until its overlay is gone: skip it, or two quick
+    // closes would hit the same loader and strand the one under it.
+    loaders.findLast((loader) => !loader.closed)?.close();
   },
 
   showErrorDialog(title, message) {
@@ -202,21 +268,7 @@ export const DialogUtility: Dialogs & {
     });
   },
 
-  /**
-   * Closes the dialog on top, for the back button; false when none is open. Pages' own sheets and
-   * dialogs (inline modals) count too.
-   */
-  closeTopDialog() {
-    const shown = [
-      ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
-        'ion-modal, ion-alert, ion-loading',
-      ),
-    ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
-    const top = shown.at(-1);
-    if (!top?.dismiss) return false;
-    void top.dismiss();
-    return true;
-  },
+  ...backLayers,
 
   dismissAll() {
     for (const dialog of [...open]) dialog.close();

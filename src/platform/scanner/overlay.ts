@@ -1,6 +1,7 @@
 // The scanner's full-screen layer: the camera image with a framing guide, the typed entry for a
 // torn label, and "cancel" (or "done" when it takes code after code).
 import { t } from '../../i18n';
+import { holdBack } from '../../navigation/backButton';
 import {
   ScanSession,
   cameraProblem,
@@ -130,36 +131,6 @@ function createView(continuous: boolean, native: boolean) {
   };
 }
 
-/**
- * While the scanner is open, the device's back button and the browser's back close it rather
- * than the page under it. Returns the function that lets them go again.
- */
-function holdBack(onBack: () => void): () => void {
-  // Under Ionic's overlays (100), so that a dialog above the scanner closes first; above the
-  // page stack (10).
-  const onBackButton = (event: Event) =>
-    (
-      event as CustomEvent<{ register(priority: number, handler: () => void): void }>
-    ).detail.register(50, onBack);
-  // The browser's back (the rider's, not the page stack's own history moves) is held off before
-  // it reaches the page stack, where the browser allows it; where it does not, or without the
-  // navigation interface, the page under goes back too, and the scanner closes with it.
-  const navigation = (globalThis as { navigation?: Navigation }).navigation;
-  const onNavigate = (event: NavigateEvent) => {
-    if (event.navigationType !== 'traverse' || !event.userInitiated) return;
-    if (event.cancelable) event.preventDefault();
-    onBack();
-  };
-  document.addEventListener('ionBackButton', onBackButton);
-  if (navigation) navigation.addEventListener('navigate', onNavigate);
-  else addEventListener('popstate', onBack);
-  return () => {
-    document.removeEventListener('ionBackButton', onBackButton);
-    navigation?.removeEventListener('navigate', onNavigate);
-    removeEventListener('popstate', onBack);
-  };
-}
-
 // Resolves with the module, never with the plugin itself: a plugin object answers every
 // property, `then` included, so a promise of it never settles as intended.
 const haptics = () =>
@@ -192,6 +163,7 @@ export function openScanner(options: OpenOptions): Promise<string> {
       if (previousFocus?.isConnected) previousFocus.focus();
     },
   });
+  // The device's back button and the browser's back close the scanner, not the page under it.
   const releaseBack = holdBack(() => session.close());
 
   view.input.addEventListener('input', () => {

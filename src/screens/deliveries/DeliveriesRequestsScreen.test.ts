@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../Preferences';
 import {
   answerWith,
@@ -9,6 +9,7 @@ import {
   type Answer,
 } from '../../testing/fakeScreenContext';
 import { aStatus } from '../../testing/fixtures';
+import { SEARCH_WAIT_MS } from '../parts/orders/AssignedOrdersState';
 import { _DeliveriesRequestsScreenState, type DeliveriesRow } from './DeliveriesRequestsScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -266,6 +267,58 @@ describe('the list reply', () => {
 });
 
 describe('search', () => {
+  // The pause before a search is run by hand; other timers still run as the clock goes.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    return () => vi.useRealTimers();
+  });
+
+  /** The rider types `text` and pauses. */
+  const typed = (page: { state: _DeliveriesRequestsScreenState }, text: string) => {
+    page.state.setSearchText(text);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+  };
+
+  it('sends one search once the rider pauses, for the whole text', async () => {
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
+    page.state.openSearchBar();
+    for (const text of ['D', 'Du', 'Dub', 'Dubo', 'Duboi', 'Dubois']) {
+      page.state.setSearchText(text);
+      vi.advanceTimersByTime(SEARCH_WAIT_MS - 1);
+      expect(shown(page.state)).toEqual(['header: ', 'searching']);
+    }
+    expect(page.requests('searchOrder.php')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(page.requests('searchOrder.php')).toEqual(['{"search":"Dubois"}']);
+    await page.settle();
+    expect(shown(page.state)).toEqual(['header: [route_optimized_orders] (1)', 'FOUND-Dubois']);
+  });
+
+  it.each([
+    {
+      name: 'a cleared field',
+      then: (state: _DeliveriesRequestsScreenState) => state.setSearchText(''),
+    },
+    { name: 'a reload', then: (state: _DeliveriesRequestsScreenState) => state._refresh() },
+    { name: 'leaving the page', then: (state: _DeliveriesRequestsScreenState) => state.dispose() },
+  ])('sends no search after $name during the pause', async ({ then }) => {
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
+    page.state.setSearchText('Mer');
+    then(page.state);
+    vi.advanceTimersByTime(SEARCH_WAIT_MS);
+    await page.settle();
+    expect(page.requests('searchOrder.php')).toEqual([]);
+  });
+
+  it('drops the reply to a text the rider has since changed, even before the next search goes', async () => {
+    const reply = held(searchAnswers);
+    const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
+    typed(page, 'Mer');
+    page.state.setSearchText('Merc');
+    reply.release();
+    await flush();
+    expect(shown(page.state)).toEqual(['header: ', 'searching']);
+  });
   /** Answers each search with one optimised order named after the text. */
   const searchAnswers: Answer = (request) => {
     const text = (JSON.parse(request.body ?? '{}') as { search?: string }).search ?? '';
@@ -282,7 +335,7 @@ describe('search', () => {
     const reply = held(searchAnswers);
     const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
     page.state.openSearchBar();
-    page.state.setSearchText('Chloé M');
+    typed(page, 'Chloé M');
     expect(page.requests('searchOrder.php')).toEqual(['{"search":"Chloé M"}']);
     expect(shown(page.state)).toEqual(['header: ', 'searching']);
     reply.release();
@@ -293,7 +346,7 @@ describe('search', () => {
 
   it('restores the full lists at once for an empty text, without a request', async () => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
-    page.state.setSearchText('LY');
+    typed(page, 'LY');
     await page.settle();
     page.state.setSearchText('');
     expect(page.requests('searchOrder.php')).toEqual(['{"search":"LY"}']);
@@ -312,8 +365,8 @@ describe('search', () => {
           (request.body === '{"search":"Mer"}' ? replies.older : replies.newer).answer(request),
       },
     });
-    page.state.setSearchText('Mer');
-    page.state.setSearchText('Merc');
+    typed(page, 'Mer');
+    typed(page, 'Merc');
     const [first, second] = order;
     replies[first].release();
     await flush();
@@ -326,7 +379,7 @@ describe('search', () => {
   it('drops a reply that arrives after the text was cleared', async () => {
     const reply = held(searchAnswers);
     const page = await deliveriesPage({ answers: { 'searchOrder.php': reply.answer } });
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     page.state.setSearchText('');
     reply.release();
     await page.settle();
@@ -336,9 +389,14 @@ describe('search', () => {
 
   it.each<{ name: string; answer: Answer; want: string[] }>([
     {
-      name: 'a refused search leaves both groups empty',
+      name: 'a refused search leaves both groups empty and says so with the text',
       answer: jsonAnswer({ response: 0, message: 'Enter a name', optimizeOrders: orders('X', 1) }),
-      want: ['header: '],
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
+    },
+    {
+      name: 'a search that finds nothing says so with the text',
+      answer: jsonAnswer({ response: 1, optimizeOrders: [], nonOptimizeOrders: [] }),
+      want: ['header: ', 'notice: [no_order_matches] “Mer”'],
     },
     {
       name: 'a search without an answer says so under the header',
@@ -347,7 +405,7 @@ describe('search', () => {
     },
   ])('$name', async ({ answer, want }) => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': answer } });
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     await page.settle();
     expect(shown(page.state)).toEqual(want);
     expect(page.dialogs()).toEqual([]);
@@ -356,7 +414,7 @@ describe('search', () => {
   it('keeps the text and the shown lists when the bar closes', async () => {
     const page = await deliveriesPage({ answers: { 'searchOrder.php': searchAnswers } });
     page.state.openSearchBar();
-    page.state.setSearchText('Mer');
+    typed(page, 'Mer');
     await page.settle();
     page.state.closeSearchBar();
     expect([page.state.searchBarOpen, page.state.searchText]).toEqual([false, 'Mer']);
@@ -371,6 +429,7 @@ describe('reload', () => {
     });
     page.state.openSearchBar();
     page.state.setSearchText('Mer');
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     await page.settle();
     page.sent.length = 0;
     page.state._refresh();

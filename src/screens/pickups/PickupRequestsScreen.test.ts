@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../Preferences';
 import { fakeScreenContext, jsonAnswer, type Answer } from '../../testing/fakeScreenContext';
 import { aStatus } from '../../testing/fixtures';
+import { SEARCH_WAIT_MS } from '../parts/orders/AssignedOrdersState';
 import { _PickupRequestsScreenState } from './PickupRequestsScreen';
 
 afterEach(() => Preferences.closeForTests());
@@ -83,6 +84,7 @@ describe('assigned pickups', () => {
       'searchOrder.php': jsonAnswer({ response: 1, optimizeOrders: [aPickup('LYP9')] }),
     });
     page.state.setSearchText('Joly');
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     await page.settle();
     expect(page.requests('searchOrder.php')).toEqual(['{"search":"Joly"}']);
     expect(page.state.optimizeOrders.map((order) => order.senderName)).toEqual(['Sender of LYP9']);

@@ -7,6 +7,9 @@ import { sendSmsAPI } from './sendSms';
 import { StatusFlow } from './StatusFlow';
 import { trackNoKeys } from './VirtualColumn';
 
+/** The search request goes once the rider has stopped typing for this long. */
+export const SEARCH_WAIT_MS = 300;
+
 /** A row of an assigned list: a card with its map point, for the text message. */
 export interface AssignedOrder extends ListedOrder {
   readonly mapLatitude: string;
@@ -89,10 +92,13 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   private listLoaded = false;
   /** The latest search ended without a reply the app can read. */
   searchFailed = false;
+  /** The text of the latest search whose reply held no order. */
+  noMatchFor: string | undefined;
   readonly flow: StatusFlow;
   // Only the reply to the latest list request, and to the latest search, may change the lists.
   private listRequest = 0;
   private searchRequest = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private cached: { version: number; content: AssignedContent<O> } | undefined;
 
   constructor(
@@ -139,15 +145,36 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     this.redraw();
   }
 
-  /** A change of the search field's text. */
+  override dispose(): void {
+    clearTimeout(this.searchTimer);
+    super.dispose();
+  }
+
+  /**
+   * A change of the search field's text. The spinner shows at once; the request waits until
+   * the rider pauses, so a name typed letter by letter sends one search, not one per letter.
+   */
   setSearchText(text: string): void {
     this.searchText = text;
-    void this._searchOrderAPI(text);
+    clearTimeout(this.searchTimer);
+    if (text === '') {
+      void this._searchOrderAPI(text);
+      return;
+    }
+    // A reply still coming for an earlier text no longer counts.
+    this.searchRequest++;
+    this.searching = true;
+    this.searchFailed = false;
+    this.noMatchFor = undefined;
+    this.optimizeOrders = this.nonOptimizeOrders = [];
+    this.redraw();
+    this.searchTimer = setTimeout(() => void this._searchOrderAPI(text), SEARCH_WAIT_MS);
   }
 
   async _searchOrderAPI(text: string): Promise<void> {
     const request = ++this.searchRequest;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     if (text === '') {
       this.searching = false;
       this.optimizeOrders = this.allOptimizeOrders;
@@ -168,6 +195,9 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       this.optimizeOrders = result.value.optimizeOrders ?? [];
       this.nonOptimizeOrders = result.value.nonOptimizeOrders ?? [];
     }
+    if (result.ok && this.optimizeOrders.length === 0 && this.nonOptimizeOrders.length === 0) {
+      this.noMatchFor = text;
+    }
     this.redraw();
   }
 
@@ -177,9 +207,11 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
    * network can go on to the next order.
    */
   _refresh(): void {
+    clearTimeout(this.searchTimer);
     this.searchRequest++;
     this.searching = false;
     this.searchFailed = false;
+    this.noMatchFor = undefined;
     this.optimizeOrders = this.allOptimizeOrders;
     this.nonOptimizeOrders = this.allNonOptimizeOrders;
     void this.fetchList();
@@ -276,6 +308,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     }
     if (this.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
+    }
+    if (this.noMatchFor !== undefined) {
+      const text = `${t('no_order_matches')} “${this.noMatchFor}”`;
+      rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
     if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
     const used = new Set<string>();

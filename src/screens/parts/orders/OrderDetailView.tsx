@@ -42,7 +42,13 @@ export function OrderCards({ detail, order, onUpdate }: OrderCardsProps) {
 }
 
 /** The four ways to reach the order's people, once a record is on display. */
-export function OrderQuickActions({ detail }: { readonly detail: OrderDetail }) {
+export function OrderQuickActions({
+  detail,
+  labelled,
+}: {
+  readonly detail: OrderDetail;
+  readonly labelled?: boolean;
+}) {
   const { place } = detail;
   if (!place) return null;
   return (
@@ -51,6 +57,7 @@ export function OrderQuickActions({ detail }: { readonly detail: OrderDetail }) 
       onCall={() => void detail.callNumber(place.phone)}
       onSendMessage={() => void detail.sendMessage()}
       onWhatsapp={() => void detail.launchWhatsapp()}
+      labelled={labelled}
     />
   );
 }

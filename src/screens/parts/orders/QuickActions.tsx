@@ -8,6 +8,8 @@ export interface QuickActionsProps {
   readonly onCall: () => void;
   readonly onSendMessage: () => void;
   readonly onWhatsapp: () => void;
+  /** The plus also says in words what it opens (where it has the room). */
+  readonly labelled?: boolean;
 }
 
 /**
@@ -45,12 +47,15 @@ export function QuickActions(props: QuickActionsProps) {
       </div>
       <button
         type="button"
-        className="quick-actions-toggle"
-        aria-label={t('contact')}
+        className={
+          props.labelled ? 'quick-actions-toggle quick-actions-labelled' : 'quick-actions-toggle'
+        }
+        aria-label={props.labelled ? undefined : t('contact')}
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
         <InlineIcon icon={open ? close : add} className="inline-icon" />
+        {props.labelled && <span>{t('contact')}</span>}
       </button>
     </div>
   );

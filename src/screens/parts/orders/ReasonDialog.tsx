@@ -1,5 +1,6 @@
 import { IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
+import { TrackingNumber } from '../../../components/TrackingNumber';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
@@ -17,6 +18,7 @@ export function ReasonDialog({ flow }: { flow: StatusFlow }) {
     >
       <div className="reason-dialog-body">
         <h2 className="reason-dialog-title">{t('select_reason')}</h2>
+        {dialog && <TrackingNumber className="reason-dialog-track-no" trackNo={dialog.trackNo} />}
         {dialog?.failure !== undefined && (
           <p className="reason-dialog-failure" role="alert">
             {t('reason_not_sent')} {dialog.failure}

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { colorFromCode, labelColorOn } from '../../../utils/colors';
+import { TrackingNumber } from '../../../components/TrackingNumber';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { StatusFlow } from './StatusFlow';
 
@@ -16,14 +17,22 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
       style={{ '--height': `${flow.sheetHeight}px` }}
     >
       <div className="status-sheet-body">
-        <button
-          type="button"
-          className="status-sheet-cancel"
-          aria-label={t('cancel')}
-          onClick={() => flow.closeSheet()}
-        >
-          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-        </button>
+        <div className="status-sheet-top">
+          {flow.sheetFor !== undefined && (
+            <TrackingNumber
+              className="status-sheet-track-no"
+              trackNo={flow.sheetFor.split(',').join(', ')}
+            />
+          )}
+          <button
+            type="button"
+            className="status-sheet-cancel"
+            aria-label={t('cancel')}
+            onClick={() => flow.closeSheet()}
+          >
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+          </button>
+        </div>
         {flow.statuses.length === 0 && flow.statusesFailure !== undefined && (
           <div className="status-sheet-failure" role="alert">
             <p>{flow.statusesFailure}</p>

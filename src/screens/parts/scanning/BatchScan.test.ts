@@ -72,8 +72,21 @@ describe('scanning one parcel at a time', () => {
     expect(page.dialogs()).toEqual([]);
   });
 
+  it('says which code the service does not know, without a dialog, until the next scan', async () => {
+    let calls = 0;
+    const page = await batchOf({
+      scans: ['LY0000', 'LY24060201'],
+      answer: (request) => (calls++ === 0 ? NOT_FOUND(request) : READY(request)),
+    });
+    await page.batch.scanOne();
+    expect(page.batch.notFound).toBe('LY0000');
+    expect([page.batch.lines, page.batch.trackNos, page.dialogs()]).toEqual([[], '', []]);
+    await page.batch.scanOne();
+    expect(page.batch.notFound).toBeUndefined();
+    expect(page.batch.trackNos).toBe('LY24060201');
+  });
+
   it.each<{ name: string; answer: Answer; message: string }>([
-    { name: 'a refusal', answer: NOT_FOUND, message: 'Order not found' },
     { name: 'no connection', answer: offline, message: '[error_load_no_connection]' },
     {
       name: 'an unreadable reply',
@@ -127,6 +140,6 @@ describe('scanning continuously', () => {
       ['A', 'B', 'C', 'B', 'D'].map((trackNo) => ({ track_no: trackNo })),
     );
     expect(page.batch.trackNos).toBe('A,C,B,D');
-    expect(page.dialogs()).toHaveLength(1);
+    expect(page.dialogs()).toEqual([]);
   });
 });

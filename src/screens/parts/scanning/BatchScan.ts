@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { SCAN_CANCELLED } from '../../../platform/scanner/port';
-import { acceptReply, type ScreenContext } from '../../../screenBase/ScreenContext';
+import { showRequestFailure, type ScreenContext } from '../../../screenBase/ScreenContext';
 
 /** The numbers of a batch as they travel: joined by ",", no spaces, no trailing comma. */
 export function joinTrackNos(joined: string, trackNo: string): string {
@@ -24,10 +24,12 @@ export interface BatchScanOptions {
  * check succeeds, listed with its status and added to the joined numbers.
  */
 export class BatchScan {
-  /** One line per accepted parcel, in the order the checks succeeded. */
-  lines: readonly string[] = [];
-  /** The accepted numbers, joined as the server wants them. */
-  trackNos = '';
+  /** The accepted parcels with the status their check gave, in the order the checks succeeded. */
+  parcels: readonly { readonly trackNo: string; readonly status: string }[] = [];
+  /** The parcel the service named when it refused the batch, marked until it is removed. */
+  refused: string | undefined;
+  /** The last code the service knows nothing of, shown under the camera until the next scan. */
+  notFound: string | undefined;
   /** Codes whose check is in flight: scanned again meanwhile, they are not checked twice. */
   private readonly inFlight = new Set<string>();
 
@@ -42,7 +44,30 @@ export class BatchScan {
   }
 
   get isEmpty(): boolean {
-    return this.lines.length === 0;
+    return this.parcels.length === 0;
+  }
+
+  /** One line per accepted parcel. */
+  get lines(): readonly string[] {
+    return this.parcels.map(({ trackNo, status }) => scannedLine(trackNo, status));
+  }
+
+  /** The accepted numbers, joined as the server wants them. */
+  get trackNos(): string {
+    return this.parcels.reduce((joined, { trackNo }) => joinTrackNos(joined, trackNo), '');
+  }
+
+  /** Takes a parcel out of the batch before it is sent; the page redraws. */
+  remove(trackNo: string): void {
+    this.parcels = this.parcels.filter((parcel) => parcel.trackNo !== trackNo);
+    if (this.refused === trackNo) this.refused = undefined;
+  }
+
+  /** Marks the parcel of the batch that a refusal's message names, if it names one. */
+  markRefused(message: string): void {
+    // Whole words only: "LY1" is not named by a message about "LY12".
+    const words = new Set(message.split(/[^\p{L}\p{N}_-]+/u));
+    this.refused = this.parcels.find(({ trackNo }) => words.has(trackNo))?.trackNo;
   }
 
   /** One tap, one parcel. */
@@ -63,18 +88,24 @@ export class BatchScan {
     await this.checkStatus(code);
   }
 
-  /** Asks the server for the parcel's status; only a successful reply accepts it. */
+  /**
+   * Asks the server for the parcel's status; only a successful reply accepts it. A refusal is
+   * said under the camera with the code, as on submit delivery; a failed request is a dialog.
+   */
   async checkStatus(trackNo: string): Promise<void> {
     const { ctx, options } = this;
     this.inFlight.add(trackNo);
+    this.notFound = undefined;
     options.redraw();
     const result = await ctx.api.call(endpoints.currentStatus, trackNo);
     this.inFlight.delete(trackNo);
     if (!options.isActive()) return;
-    const reply = acceptReply(ctx, result);
-    if (reply) {
-      this.trackNos = joinTrackNos(this.trackNos, trackNo);
-      this.lines = [...this.lines, scannedLine(trackNo, reply.status ?? '')];
+    if (!result.ok) {
+      showRequestFailure(ctx, result.failure);
+    } else if (result.value.response !== 1) {
+      this.notFound = trackNo;
+    } else {
+      this.parcels = [...this.parcels, { trackNo, status: result.value.status ?? '' }];
       options.onAccepted?.();
     }
     options.redraw();
@@ -82,7 +113,8 @@ export class BatchScan {
 
   /** Back to an empty batch; the page redraws. */
   clear(): void {
-    this.lines = [];
-    this.trackNos = '';
+    this.parcels = [];
+    this.refused = undefined;
+    this.notFound = undefined;
   }
 }

@@ -1,4 +1,5 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import type { BatchScan } from './BatchScan';
@@ -20,18 +21,22 @@ export interface BatchScanPage {
   readonly batch: BatchScan;
   _openQrScannerScreen(): Promise<void>;
   _scanContinuously(): Promise<void>;
+  /** Takes a listed parcel out, where lines are removable. */
+  removeParcel?(trackNo: string): void;
 }
 
 export interface BatchScanViewProps {
   readonly page: BatchScanPage;
   /** The list card's share of the screen height, in percent. */
   readonly listHeight: number;
+  /** Each line has a button that takes the parcel out of the batch. */
+  readonly removable?: boolean;
   /** The page's own ending, shown once a parcel is listed. */
   readonly children: ReactNode;
 }
 
 /** The camera button, the accepted parcels (or the spinner of the first check), the ending. */
-export function BatchScanView({ page, listHeight, children }: BatchScanViewProps) {
+export function BatchScanView({ page, listHeight, removable, children }: BatchScanViewProps) {
   const { t } = useScreenContext();
   const { batch } = page;
   return (
@@ -44,12 +49,35 @@ export function BatchScanView({ page, listHeight, children }: BatchScanViewProps
       >
         {t('scan_several_parcels')}
       </button>
+      {batch.notFound !== undefined && (
+        <p className="scan-not-found" role="status">
+          {t('no_parcel_for_code')} “{batch.notFound}”
+        </p>
+      )}
       {!batch.isEmpty ? (
         <>
           <ul className="batch-scan-lines" style={{ height: `${listHeight}vh` }}>
-            {batch.lines.map((line, index) => (
-              <li key={index}>{line}</li>
-            ))}
+            {batch.parcels.map(({ trackNo }, index) => {
+              const refused = trackNo === batch.refused;
+              return (
+                <li key={trackNo} className={refused ? 'batch-scan-line-refused' : undefined}>
+                  <span className="batch-scan-line-text">{batch.lines[index]}</span>
+                  {refused && (
+                    <span className="batch-scan-line-mark">{t('refused_by_service')}</span>
+                  )}
+                  {removable && (
+                    <button
+                      type="button"
+                      className="batch-scan-remove"
+                      aria-label={`${t('remove_parcel')} ${trackNo}`}
+                      onClick={() => page.removeParcel?.(trackNo)}
+                    >
+                      <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+                    </button>
+                  )}
+                </li>
+              );
+            })}
             {batch.checking && (
               <li className="batch-scan-checking">
                 <IonSpinner name="dots" aria-label={t('plz_wait')} />
