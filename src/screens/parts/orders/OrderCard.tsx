@@ -1,6 +1,6 @@
 import { call, location, send } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { InlineIcon } from '../InlineIcon';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 
 /**

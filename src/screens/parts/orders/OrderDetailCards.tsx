@@ -2,7 +2,7 @@ import { call, location, navigate, send } from 'ionicons/icons';
 import type { Translate } from '../../../i18n';
 import type { OrderDetailData } from '../../../models/OrderDetailResponse';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
-import { InlineIcon } from '../InlineIcon';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { PARCEL_PLACEHOLDER } from './OrderCard';
 import type { OrderSide } from './StatusFlow';
 

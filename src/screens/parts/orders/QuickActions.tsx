@@ -1,7 +1,7 @@
 import { add, call, chatbubble, close, location, logoWhatsapp } from 'ionicons/icons';
 import { useState } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
-import { InlineIcon } from '../InlineIcon';
+import { InlineIcon } from '../../../components/InlineIcon';
 
 export interface QuickActionsProps {
   readonly onOpenMap: () => void;
