@@ -27,7 +27,7 @@ const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 5000);
  */
 const QUICK_LIMITS = {
   entryKiB: ENTRY_BUDGET_KIB,
-  listLongestTaskMs: 150,
+  listLongestTaskMs: 120,
   decodeRatio: 6,
 };
 
@@ -139,7 +139,7 @@ async function quick() {
   }
 
   for (const figure of await external('decode.mjs', 'decode against JSON.parse')) {
-    report({ ...figure, unit: '', budget: { max: QUICK_LIMITS.decodeRatio, ofRatio: true } });
+    report({ ...figure, unit: 'ms', budget: { max: QUICK_LIMITS.decodeRatio, ofRatio: true } });
   }
 }
 
@@ -276,7 +276,7 @@ async function full() {
 
   // Measuring modules of the decoder and of the service.
   for (const figure of await external('decode.mjs', 'decode against JSON.parse')) {
-    report({ ...figure, unit: '', budget: BUDGETS.decodeRatio });
+    report({ ...figure, unit: 'ms', budget: BUDGETS.decodeRatio });
   }
   for (const figure of await external('list-load.mjs', 'list endpoint against bare Fastify')) {
     report({ ...figure, unit: '' });

@@ -40,6 +40,7 @@ interface Overlay {
 class OpenDialog {
   closed = false;
   private overlay: Overlay | undefined;
+  private shown = false;
 
   constructor(
     create: () => Promise<Overlay>,
@@ -54,6 +55,7 @@ class OpenDialog {
         return this.gone();
       }
       await overlay.present();
+      this.shown = true;
       if (this.closed) void overlay.dismiss();
     });
   }
@@ -61,7 +63,15 @@ class OpenDialog {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    void this.overlay?.dismiss();
+    if (!this.overlay) return;
+    if (this.shown) {
+      void this.overlay.dismiss();
+      return;
+    }
+    // Still sliding in: a dismissal would wait for an entrance that may never finish (seen with
+    // a loader closed at once), so the element goes straight away.
+    this.overlay.remove();
+    this.gone();
   }
 
   private gone(): void {

@@ -1,38 +1,15 @@
 import { call, location, send } from 'ionicons/icons';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { WaitingToSend } from '../../../components/OutboxMarks';
 
-const iconShapes = new Map<string, ReactNode[]>();
-
-/** The shapes of an ionicons icon (a data URI of paths and circles), read once. */
-function shapesOf(icon: string): ReactNode[] {
-  let shapes = iconShapes.get(icon);
-  if (!shapes) {
-    shapes = [...icon.matchAll(/<(path|circle)\s([^>]*?)\/>/g)].map(
-      ([, tag = 'path', attributes = ''], index) =>
-        createElement(tag, {
-          key: index,
-          ...Object.fromEntries(
-            [...attributes.matchAll(/([a-z]+)='([^']*)'/g)].map(([, name, value]) => [name, value]),
-          ),
-        }),
-    );
-    iconShapes.set(icon, shapes);
-  }
-  return shapes;
-}
-
 /**
- * An icon as inline SVG in the text colour. A long list creates a screenful of cards at once:
- * three `ion-icon`s per card made that a long task, and masked elements were slow to paint.
+ * Card icons as inline SVG: three `ion-icon`s per card made a screenful of cards a long task,
+ * and masked elements were slow to paint.
  */
 function CardIcon({ icon }: { icon: string }) {
-  return (
-    <svg className="card-icon" viewBox="0 0 512 512" fill="currentColor" aria-hidden="true">
-      {shapesOf(icon)}
-    </svg>
-  );
+  return <InlineIcon icon={icon} className="card-icon" />;
 }
 
 export const PARCEL_PLACEHOLDER = 'assets/images/parcel_one.jpg';

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { call, location, navigate, send } from 'ionicons/icons';
 import type { Translate } from '../../../i18n';
 import type { OrderDetailData } from '../../../models/OrderDetailResponse';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { PARCEL_PLACEHOLDER } from './OrderCard';
 import type { OrderSide } from './StatusFlow';
 
@@ -78,7 +78,7 @@ export function SummaryCard(props: SummaryCardProps) {
           aria-label={t('send_sms')}
           onClick={props.onSendSms}
         >
-          <IonIcon icon={send} aria-hidden="true" />
+          <InlineIcon icon={send} className="inline-icon" />
         </button>
         {props.onUpdate && (
           <button type="button" className="small-button summary-update" onClick={props.onUpdate}>
@@ -105,7 +105,7 @@ export function DirectionsCard(props: { readonly title: string; readonly onOpenM
         aria-label={t('open_map')}
         onClick={props.onOpenMap}
       >
-        <IonIcon icon={navigate} aria-hidden="true" />
+        <InlineIcon icon={navigate} className="inline-icon" />
       </button>
     </section>
   );
@@ -131,7 +131,7 @@ function CallButton(props: { readonly label: string; readonly onCall: () => void
       aria-label={props.label}
       onClick={props.onCall}
     >
-      <IonIcon icon={call} aria-hidden="true" />
+      <InlineIcon icon={call} className="inline-icon" />
     </button>
   );
 }
@@ -147,7 +147,7 @@ export function PartiesCard(props: {
     <section className="detail-card parties-card">
       <h3 className="party-city">{parties.origin}</h3>
       <p className="party-name">
-        <IonIcon icon={location} aria-hidden="true" /> {parties.senderName}
+        <InlineIcon icon={location} className="inline-icon" /> {parties.senderName}
       </p>
       <div className="party-address party-sender">
         <span>{parties.senderAddress}</span>
@@ -155,7 +155,7 @@ export function PartiesCard(props: {
       </div>
       <h3 className="party-city">{parties.destination}</h3>
       <p className="party-name">
-        <IonIcon icon={send} aria-hidden="true" /> {parties.receiverName}
+        <InlineIcon icon={send} className="inline-icon" /> {parties.receiverName}
       </p>
       <div className="party-address party-receiver">
         <span>{parties.receiverAddress}</span>

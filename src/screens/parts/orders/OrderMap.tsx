@@ -82,6 +82,14 @@ function textElement(text: string): HTMLElement {
   return element;
 }
 
+/**
+ * Runs the work in a task of its own after the next frame has been painted; the returned id
+ * cancels it until that frame starts.
+ */
+function afterNextPaint(work: () => void): number {
+  return requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export interface OrderMapProps {
   /** None when the order has no usable point: a note replaces the map. */
   readonly camera: MapCamera | undefined;
@@ -103,17 +111,22 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     let map: LeafletMap | undefined;
     let resize: ResizeObserver | undefined;
     let gone = false;
-    loadLeaflet().then(
-      ({ L, pin }) => {
-        if (gone) return;
-        setFailed(false);
+    // The map is made after the page's first paint, a step per frame, so that opening the page
+    // is never one long task; the box keeps its size meanwhile, so nothing moves.
+    const steps = (L: LoadedLeaflet['L'], pin: Icon): (() => void)[] => [
+      () => {
         map = L.map(element, { zoomSnap: 0, zoomControl: false });
         // The zoom buttons' names in the rider's language, not the library's English.
         L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
         map.attributionControl.setPrefix(false);
         map.setView([camera.latitude, camera.longitude], camera.zoom);
-        L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(map);
+      },
+      () => {
+        if (map) L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution }).addTo(map);
+      },
+      () => {
         for (const { id, latitude, longitude, title } of markers) {
+          if (!map) return;
           const marker = L.marker([latitude, longitude], { icon: pin, title, alt: title });
           // The address is the server's text: shown as text, never as markup.
           marker.bindPopup(textElement(title)).addTo(map);
@@ -123,12 +136,29 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
         resize = new ResizeObserver(() => map?.invalidateSize());
         resize.observe(element);
       },
+    ];
+    let pending: number | undefined;
+    const run = (queue: (() => void)[]) => {
+      pending = afterNextPaint(() => {
+        pending = undefined;
+        if (gone) return;
+        queue.shift()?.();
+        if (queue.length > 0) run(queue);
+      });
+    };
+    loadLeaflet().then(
+      ({ L, pin }) => {
+        if (gone) return;
+        setFailed(false);
+        run(steps(L, pin));
+      },
       () => {
         if (!gone) setFailed(true);
       },
     );
     return () => {
       gone = true;
+      if (pending !== undefined) cancelAnimationFrame(pending);
       resize?.disconnect();
       map?.remove();
     };

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { add, call, chatbubble, close, location, logoWhatsapp } from 'ionicons/icons';
 import { useState } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { InlineIcon } from '../../../components/InlineIcon';
 
 export interface QuickActionsProps {
   readonly onOpenMap: () => void;
@@ -41,7 +41,7 @@ export function QuickActions(props: QuickActionsProps) {
               action.onTap();
             }}
           >
-            <IonIcon icon={action.icon} aria-hidden="true" />
+            <InlineIcon icon={action.icon} className="inline-icon" />
           </button>
         ))}
       </div>
@@ -54,7 +54,7 @@ export function QuickActions(props: QuickActionsProps) {
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <IonIcon icon={open ? close : add} aria-hidden="true" />
+        <InlineIcon icon={open ? close : add} className="inline-icon" />
         {props.labelled && <span>{t('contact')}</span>}
       </button>
     </div>
