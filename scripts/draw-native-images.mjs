@@ -136,10 +136,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const page = await browser.newPage();
-    const draw = async (relative, spec, opaque = false) =>
+    const draw = async (relative, drawing, opaque = false) =>
       writeIfChanged(
         relative,
-        encodePng(await rasterize(page, spec), spec.width, spec.height, opaque),
+        encodePng(await rasterize(page, drawing), drawing.width, drawing.height, opaque),
       );
 
     for (const [density, factor] of Object.entries(DENSITIES)) {
