@@ -180,7 +180,7 @@ export function OutboxScreen() {
               aria-label={t('back')}
               onClick={() => state.back()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="deliver-title">{t('outbox')}</h1>
           </header>
