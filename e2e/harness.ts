@@ -327,7 +327,10 @@ function stateKey(page: Page): Promise<string | undefined> {
       document.querySelector('ion-menu.show-menu') ? 'drawer' : '',
       document.querySelector('.scanner-overlay') ? 'scanner' : '',
       top?.querySelector('[aria-invalid="true"]') ? 'invalid' : '',
-      [...(top?.querySelectorAll('ion-spinner') ?? [])].some((s) => s.getClientRects().length > 0)
+      [...(top?.querySelectorAll('ion-spinner') ?? [])].some(
+        (spinner) =>
+          spinner.getClientRects().length > 0 && !spinner.closest('[aria-hidden="true"]'),
+      )
         ? 'busy'
         : '',
       top?.querySelector('[role="alert"], [role="status"]:not(:empty)') ? 'notice' : '',
