@@ -290,9 +290,9 @@ interface AxeResult {
 
 /**
  * What tells one page state from another: the top page of the stack (and the main screen's work
- * page), the overlay on it, whether it shows an error, a notice or a spinner, the language and the colour
- * scheme. None while a loader covers the page (what is under it is about to change), nor once
- * the app is left.
+ * page), the overlay on it, whether it shows an error, a notice or a spinner, the language and
+ * the colour scheme. None while a loader covers the page (what is under it is about to change),
+ * nor once the app is left.
  */
 function stateKey(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
