@@ -86,7 +86,7 @@ function controllerOf(map: LeafletMap, isGone: () => boolean, addTiles: () => vo
           [southwest.latitude, southwest.longitude],
           [northeast.latitude, northeast.longitude],
         ],
-        { padding: [update.padding, update.padding], animate },
+        { padding: [update.padding, update.padding], maxZoom: update.maxZoom, animate },
       );
     }
     if (!placed) {
@@ -97,6 +97,10 @@ function controllerOf(map: LeafletMap, isGone: () => boolean, addTiles: () => vo
   return {
     moveCamera: (update) => apply(update, false),
     animateCamera: (update) => apply(update, true),
+    viewSize: () => {
+      const { x, y } = map.getSize();
+      return { width: x, height: y };
+    },
   };
 }
 

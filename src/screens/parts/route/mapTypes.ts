@@ -20,13 +20,26 @@ export interface LatLngBounds {
 
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
-  /** Fits the box into the view, `padding` CSS pixels inside each edge. */
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  /** Fits the box into the view, `padding` CSS pixels inside each edge, no closer than `maxZoom`. */
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: LatLngBounds;
+      readonly padding: number;
+      readonly maxZoom?: number;
+    };
+
+/** In CSS pixels. */
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** Handed over by the map view once it is ready. */
 export interface MapController {
   moveCamera(update: CameraUpdate): void;
   animateCamera(update: CameraUpdate): void;
+  /** The map's size now. */
+  viewSize(): ViewSize;
 }
 
 export interface RouteMarker {
