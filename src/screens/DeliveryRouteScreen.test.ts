@@ -351,7 +351,7 @@ describe('loading the route page', () => {
             northeast: { latitude: 45.77531, longitude: 4.83272 },
             southwest: { latitude: 45.76, longitude: 4.83 },
           },
-          padding: 20,
+          padding: { top: 72, right: 20, bottom: 20, left: 20 },
           maxZoom: 16,
         },
       },
@@ -580,7 +580,16 @@ describe('where the camera looks once the orders are in', () => {
     await settle(page.fake);
     const fitted = page.map.moves.filter((move) => !move.animated).map((move) => move.update);
     expect(fitted).toEqual(
-      fits ? [{ kind: 'bounds', bounds: box(...fits), padding: 20, maxZoom: 16 }] : [],
+      fits
+        ? [
+            {
+              kind: 'bounds',
+              bounds: box(...fits),
+              padding: { top: 72, right: 20, bottom: 20, left: 20 },
+              maxZoom: 16,
+            },
+          ]
+        : [],
     );
     // Whatever the camera shows, the rider's pin is on the map.
     if (fits) expect(page.state.markers.at(-1)?.position).toEqual(at);
@@ -602,7 +611,7 @@ describe('where the camera looks once the orders are in', () => {
     expect(routeCamera(pins, rider, size)).toEqual({
       kind: 'bounds',
       bounds: box(...pins, ...(rider ? [rider] : [])),
-      padding: 20,
+      padding: { top: 72, right: 20, bottom: 20, left: 20 },
       maxZoom: 16,
     });
   });
@@ -616,7 +625,12 @@ describe('where the camera looks once the orders are in', () => {
     await page.state.onMapCreated(page.map.controller);
     await settle(page.fake);
     expect(page.map.moves.map((move) => move.update)).toEqual([
-      { kind: 'bounds', bounds: box(LYON_PICKUP, LYON_DELIVERY), padding: 20, maxZoom: 16 },
+      {
+        kind: 'bounds',
+        bounds: box(LYON_PICKUP, LYON_DELIVERY),
+        padding: { top: 72, right: 20, bottom: 20, left: 20 },
+        maxZoom: 16,
+      },
     ]);
   });
 });

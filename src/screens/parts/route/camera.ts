@@ -1,8 +1,8 @@
 // Where the route map looks once the orders are in: the camera that keeps the pins readable.
-import type { CameraUpdate, LatLng, LatLngBounds, ViewSize } from './mapTypes';
+import type { CameraUpdate, Insets, LatLng, LatLngBounds, ViewSize } from './mapTypes';
 
-/** CSS pixels between the pins' box and the edges of the map. */
-export const FIT_PADDING = 20;
+/** Between the pins and the edges of the map; at the top, below the page's search box. */
+export const FIT_PADDING: Insets = { top: 72, right: 20, bottom: 20, left: 20 };
 /** No closer than this when fitting: a lone pin, or pins at one address, still show the streets. */
 export const FIT_MAX_ZOOM = 16;
 /**
@@ -59,7 +59,10 @@ export function routeCamera(
   });
   if (!rider) return fit(pins);
   const withRider = [...pins, rider];
-  const room = { width: view.width - 2 * FIT_PADDING, height: view.height - 2 * FIT_PADDING };
+  const room = {
+    width: view.width - FIT_PADDING.left - FIT_PADDING.right,
+    height: view.height - FIT_PADDING.top - FIT_PADDING.bottom,
+  };
   // A map without a size yet cannot tell far from near: everything, as the map can.
   if (!(room.width > 0 && room.height > 0)) return fit(withRider);
   const zoomOut = fitZoom(boundsOf(pins), room) - fitZoom(boundsOf(withRider), room);

@@ -20,13 +20,21 @@ export interface LatLngBounds {
 
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
-  /** Fits the box into the view, `padding` CSS pixels inside each edge, no closer than `maxZoom`. */
+  /** Fits the box into the view, `padding` inside its edges, no closer than `maxZoom`. */
   | {
       readonly kind: 'bounds';
       readonly bounds: LatLngBounds;
-      readonly padding: number;
+      readonly padding: Insets;
       readonly maxZoom?: number;
     };
+
+/** CSS pixels inside each edge. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
 
 /** In CSS pixels. */
 export interface ViewSize {
@@ -38,7 +46,7 @@ export interface ViewSize {
 export interface MapController {
   moveCamera(update: CameraUpdate): void;
   animateCamera(update: CameraUpdate): void;
-  /** The map's size now. */
+  /** The map's size now, less the room a pin's drawing takes around its point. */
   viewSize(): ViewSize;
 }
 
