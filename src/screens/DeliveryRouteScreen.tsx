@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useCallback, useRef } from 'react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { endpoints } from '../api/endpoints';
 import { SearchBar } from '../components/SearchBar';
@@ -403,6 +404,14 @@ export function DeliveryRouteScreen() {
   const state = useScreenState(() => new _DeliveryRouteScreenState(ctx));
   const { t } = ctx;
   const hint = t('search_order_or_scan');
+  const top = useRef<HTMLDivElement>(null);
+  const side = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLDivElement>(null);
+  // Pins kept from under the search box, the orders' panel button and the round button.
+  const covering = useCallback(
+    () => [top.current, side.current, fab.current].filter((element) => element !== null),
+    [],
+  );
   return (
     <div className="delivery-route-screen">
       <RouteMap
@@ -410,8 +419,9 @@ export function DeliveryRouteScreen() {
         markers={state.markers}
         routes={state.routes}
         onMapCreated={state.mapCreated}
+        covering={covering}
       />
-      <div className="route-top">
+      <div className="route-top" ref={top}>
         <SearchBar
           value={state.searchText}
           hint={hint}
@@ -445,7 +455,7 @@ export function DeliveryRouteScreen() {
         )}
       </div>
       {state.ordersOnMap.length > 0 && (
-        <div className="route-side">
+        <div className="route-side" ref={side}>
           {state.panelOpen && (
             <div className="route-panel">
               <p className="route-panel-title">{`${t('orders_on_map')}(${state.ordersOnMap.length})`}</p>
@@ -484,7 +494,7 @@ export function DeliveryRouteScreen() {
           </button>
         </div>
       )}
-      <div className="route-fab" aria-hidden="true">
+      <div className="route-fab" aria-hidden="true" ref={fab}>
         <img src="assets/images/map-marker.png" width={28} height={28} alt="" />
       </div>
     </div>

@@ -88,6 +88,29 @@ function placePin(element: HTMLElement, hue: number, dx: number, dy: number): vo
     `box-sizing:border-box;background:hsl(${h} 100% 50%);border:1.5px solid hsl(${h} 100% 28%)`;
 }
 
+/**
+ * The page's controls over the map as pins' places taken from the start: the points of pins'
+ * areas laid side by side over each, in the map's layer pixels (`topLeft` is its corner).
+ */
+function coveredAreas(
+  container: HTMLElement,
+  covering: readonly Element[],
+  topLeft: { x: number; y: number },
+): { x: number; y: number }[] {
+  const map = container.getBoundingClientRect();
+  const points: { x: number; y: number }[] = [];
+  for (const element of covering) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const left = box.left - map.left + topLeft.x;
+    const top = box.top - map.top + topLeft.y;
+    for (let x = left + TIP_X; x - TIP_X < left + box.width; x += PIN_SPACING)
+      for (let y = top + TIP_Y; y - TIP_Y < top + box.height; y += PIN_SPACING)
+        points.push({ x, y });
+  }
+  return points;
+}
+
 /** A pin that does nothing on a tap is a picture, not a button. */
 function tappable(source: RouteMarker): boolean {
   return source.infoTitle !== '' || source.infoSnippet !== '' || source.onTap !== undefined;
@@ -163,6 +186,8 @@ export interface RouteMapProps {
   readonly routes: ReadonlyMap<string, RouteLine>;
   /** Called once the map can be moved. */
   readonly onMapCreated: (controller: MapController) => void;
+  /** The page's controls over the map: pins move out from under them. */
+  readonly covering?: () => readonly Element[];
 }
 
 interface View {
@@ -171,7 +196,7 @@ interface View {
 }
 
 /** The full-page map of the route page: pins, route lines, no zoom buttons. */
-export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMapProps) {
+export function RouteMap({ startCamera, markers, routes, onMapCreated, covering }: RouteMapProps) {
   const { t } = useScreenContext();
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View | undefined>();
@@ -297,6 +322,7 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
           right: topLeft.x + size.x - (PIN_AREA - TIP_X),
           bottom: topLeft.y + size.y - (PIN_AREA - TIP_Y),
         },
+        coveredAreas(map.getContainer(), covering?.() ?? [], topLeft),
       );
       pins.forEach(({ marker, source }, index) => {
         const element = marker.getElement();
@@ -312,7 +338,7 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated }: RouteMa
     return () => {
       map.off('zoomend', spread);
     };
-  }, [view, markers]);
+  }, [view, markers, covering]);
 
   useEffect(() => {
     if (!view) return;

@@ -125,6 +125,23 @@ describe('spreading pins apart', () => {
     });
   });
 
+  it('moves pins off the areas taken from the start, and only them', () => {
+    const button = [
+      { x: 0, y: 100 },
+      { x: 46, y: 100 },
+    ];
+    const points = [
+      { x: 20, y: 110 },
+      { x: 200, y: 100 },
+    ];
+    const offsets = spreadPins(points, SIZE, undefined, button);
+    expect(offsets).toHaveLength(2);
+    expect(offsets[1]).toEqual(NONE);
+    const spot = { x: 20 + (offsets[0]?.x ?? 0), y: 110 + (offsets[0]?.y ?? 0) };
+    expect(overlaps([...button, spot]).filter(([, j]) => j === 2)).toEqual([]);
+    expect(Math.hypot(offsets[0]?.x ?? 0, offsets[0]?.y ?? 0)).toBeLessThanOrEqual(SIZE);
+  });
+
   it('gives the same places for the same points, at any distance from the page origin', () => {
     const points = scatter(60, 200, 200, 3);
     const far = points.map((point) => ({ x: point.x + 3_000_000, y: point.y - 2_000_000 }));

@@ -41,12 +41,14 @@ export interface ScreenFrame {
  * pixels (placed the same way around each point) off every other's. A pin whose area is free
  * stays where it is; the others, in list order, take the nearest free place: first just clear of
  * the area they meet, else the nearest free place of a lattice of areas around their point. A
- * pin seen in the frame stays in it while there is room.
+ * pin seen in the frame stays in it while there is room. `obstacles` are the points of areas
+ * taken from the start (the page's controls over the map): pins move off them too.
  */
 export function spreadPins(
   points: readonly ScreenPoint[],
   size: number,
   frame?: ScreenFrame,
+  obstacles: readonly ScreenPoint[] = [],
 ): ScreenPoint[] {
   const first = points[0];
   if (!first) return [];
@@ -69,7 +71,7 @@ export function spreadPins(
     : 0;
   let frameFull = false;
   // Placed areas by grid cell of two areas' size: the places an area at x, y would meet lie in
-  // at most two cells across and two down.
+  // at most two cells across and two down; pins' areas never meet, so a cell holds few.
   const cells = new Map<number, number[]>();
   const cellOf = (value: number) => Math.floor(value / (2 * size));
   const key = (cx: number, cy: number) => cx * 8_388_608 + cy;
@@ -138,6 +140,8 @@ export function spreadPins(
       if (rings >= maxRings) return undefined;
     }
   };
+  for (const obstacle of obstacles)
+    place(Math.round(obstacle.x) - originX, Math.round(obstacle.y) - originY);
   return points.map((point) => {
     const x = Math.round(point.x) - originX;
     const y = Math.round(point.y) - originY;
