@@ -38,9 +38,12 @@ const PIN_SPACING = PIN_AREA + 2;
 const TIP_X = PIN_AREA / 2;
 const TIP_Y = PIN_AREA - 2;
 
+/** The hue as a whole number of degrees from 0 to 359. */
+const wholeHue = (hue: number) => Math.round(((hue % 360) + 360) % 360);
+
 /** A pin in the given hue, drawn here so that any hue needs no picture of its own. */
 function pinIcon(L: Leaflet, hue: number): DivIcon {
-  const h = Math.round(((hue % 360) + 360) % 360);
+  const h = wholeHue(hue);
   const html =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" ` +
     `viewBox="0 0 27 41" aria-hidden="true" style="position:relative;` +
@@ -76,7 +79,7 @@ function placePin(element: HTMLElement, hue: number, dx: number, dy: number): vo
     leg.append(document.createElement('span'));
     element.prepend(leg); // under the pin's drawing
   }
-  const h = Math.round(((hue % 360) + 360) % 360);
+  const h = wholeHue(hue);
   const length = Math.hypot(dx, dy);
   leg.style.cssText =
     `position:absolute;left:${TIP_X}px;top:${TIP_Y - 1}px;width:${length}px;height:2px;` +
