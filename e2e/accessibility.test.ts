@@ -156,10 +156,7 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     await pin.waitFor();
     await page.getByRole('img', { name: t.your_position }).waitFor();
     await page.locator('path.route-line').waitFor();
-    // Pins of nearby orders overlap at this zoom, which axe's target spacing counts against
-    // them; the map's own pins are the one exception here, until the pins are spread apart.
-    const overlappingPins = ['target-size'];
-    await check('route map', overlappingPins);
+    await check('route map');
     // As a screen reader's user opens it: the pin takes the focus and Enter.
     await pin.press('Enter');
     const detail = page.getByRole('dialog', { name: t.order_detail });
@@ -169,7 +166,7 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     await button(t.ok).click();
     await detail.waitFor({ state: 'detached' });
     await button(t.orders_on_map).click();
-    await check('route orders on map', overlappingPins);
+    await check('route orders on map');
 
     await button(t.submit_pickups).click();
     await page.locator('.submit-pickup').waitFor();

@@ -281,8 +281,6 @@ interface AxeResult {
     help: string;
     nodes: {
       target: unknown[];
-      /** A finding this state is let off, with the reason by `PINS_EXCUSED`. */
-      excused?: boolean;
       any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }[];
     }[];
   }[];
@@ -359,20 +357,14 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Pins of nearby orders overlap at the route map's zoom, which axe's target spacing counts
- * against them: the one finding let off, on those pins only, until the pins are spread apart.
- */
-const PINS_EXCUSED = '.delivery-route-screen .leaflet-marker-icon';
-
 /** Axe-core on the page as it stands: its serious and critical findings, one line each. */
 async function axeFindings(page: Page, skipRules: readonly string[]): Promise<string[]> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
   const result = await page.evaluate(
-    async ({ skipped, pins }) => {
-      const run = await (
+    (skipped) =>
+      (
         window as unknown as {
           axe: { run(context: Document, options: object): Promise<AxeResult> };
         }
@@ -383,33 +375,20 @@ async function axeFindings(page: Page, skipRules: readonly string[]): Promise<st
           'target-size': { enabled: true },
           ...Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
         },
-      });
-      // Marked here, where the elements are: the route map's pins (see PINS_EXCUSED).
-      for (const violation of run.violations)
-        for (const node of violation.nodes)
-          if (
-            violation.id === 'target-size' &&
-            typeof node.target[0] === 'string' &&
-            document.querySelector(node.target[0])?.matches(pins)
-          )
-            node.excused = true;
-      return run;
-    },
-    { skipped: [...skipRules], pins: PINS_EXCUSED },
+      }),
+    [...skipRules],
   );
   a11yStates++;
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !node.excused)
-        .map((node) => {
-          const colours = node.any[0]?.data;
-          const ratio = colours?.contrastRatio
-            ? ` ${colours.contrastRatio}:1, ${colours.fgColor} on ${colours.bgColor}`
-            : '';
-          return `${violation.id} (${violation.help}): ${node.target.map(String).join(' ')}${ratio}`;
-        }),
+      violation.nodes.map((node) => {
+        const colours = node.any[0]?.data;
+        const ratio = colours?.contrastRatio
+          ? ` ${colours.contrastRatio}:1, ${colours.fgColor} on ${colours.bgColor}`
+          : '';
+        return `${violation.id} (${violation.help}): ${node.target.map(String).join(' ')}${ratio}`;
+      }),
     );
 }
 

@@ -28,6 +28,8 @@ const TILE_PNG = Buffer.from(
 
 /** The rider, in the 7th district of Lyon. */
 const RIDER = { latitude: 45.7485, longitude: 4.846 };
+/** A rider far from the demo orders, which are all in Lyon. */
+const IN_PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
 interface Seen {
   /** The latitude of the top edge of each tile asked for. */
@@ -38,15 +40,22 @@ interface Seen {
 }
 
 async function openRouteMap(
-  options: { scenario?: Scenario; locale?: string; located?: boolean } = {},
+  options: {
+    scenario?: Scenario;
+    locale?: string;
+    located?: boolean;
+    at?: { latitude: number; longitude: number };
+    dark?: boolean;
+  } = {},
 ): Promise<{ page: Page; seen: Seen }> {
   const located = options.located ?? true;
   const opened = await session.open({
     scenario: options.scenario,
     locale: options.locale,
-    geolocation: RIDER,
+    geolocation: options.at ?? RIDER,
     permissions: located ? ['geolocation'] : [],
   });
+  if (options.dark) await opened.emulateMedia({ colorScheme: 'dark' });
   const seen: Seen = { tileLatitudes: [], directions: [], nearest: [], errors: [] };
   await answerTiles(opened, {
     tile: TILE_PNG,
@@ -70,6 +79,29 @@ async function openRouteMap(
 }
 
 const pins = (page: Page, hue: number) => page.locator(`.route-pin[data-hue="${hue}"]`);
+
+/** The page's boxes of the pins a finger can tap (the rider's own is a picture). */
+const tapAreas = (page: Page) =>
+  page
+    .getByRole('button', { name: /^LY/ })
+    .evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+
+/** Every pin answers 44 x 44 px, and no two of these areas meet. */
+function expectApart(boxes: readonly DOMRect[]) {
+  for (const box of boxes) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  const meeting = boxes.flatMap((a, i) =>
+    boxes
+      .slice(i + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => [a, b]),
+  );
+  expect(meeting).toEqual([]);
+}
 
 async function camera(page: Page) {
   return page.locator('.route-map-view').evaluate((element: HTMLElement) => ({
@@ -127,6 +159,19 @@ describe('the delivery route map', () => {
       expect(box.right).toBeLessThanOrEqual((map?.x ?? 0) + (map?.width ?? 0));
     }
     expect(Number.isInteger((await camera(page)).zoom)).toBe(false);
+
+    // Nearby pins stand apart, each its own 44 x 44 tap area, at this zoom and after zooming out.
+    const tapped = await tapAreas(page);
+    expect(tapped).toHaveLength(20);
+    expectApart(tapped);
+    const fitted = (await camera(page)).zoom;
+    await page.locator('.leaflet-container').focus();
+    await page.keyboard.press('Minus');
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(fitted - 1, 3);
+    await expect.poll(async () => tapAreas(page)).not.toEqual(tapped);
+    expectApart(await tapAreas(page));
+    await page.keyboard.press('Equal');
+    await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(fitted, 3);
 
     // A pin's details.
     await page.click(`.route-pin[data-marker-id="${FIRST.track_no}"]`);
@@ -207,17 +252,86 @@ describe('the delivery route map', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it.each(['en', 'fr'])('looks right at 390 x 844 (%s)', async (language) => {
-    const { page } = await openRouteMap({ locale: language === 'fr' ? 'fr-FR' : 'en-US' });
+  it('a rider far from the orders: the camera fits the pins, the request is unchanged', async () => {
+    const { page, seen } = await openRouteMap({ at: IN_PARIS });
     await page.locator('path.route-line').waitFor();
-    const texts = lang(language);
+    // Sent as ever: from the rider's position, the route from there through every order.
+    expect(seen.directions[0]?.searchParams.get('origin')).toBe(
+      `${IN_PARIS.latitude},${IN_PARIS.longitude}`,
+    );
+    expect(seen.directions[0]?.searchParams.get('waypoints')?.split('|')).toHaveLength(20);
+    // The town's zoom, not the country's: the pins apart, all in the map, the rider out of it.
+    const { zoom, center } = await camera(page);
+    expect(zoom).toBeGreaterThan(11);
+    expect(center[0]).toBeCloseTo(45.76, 1);
+    const map = await page.locator('.route-map').boundingBox();
+    const inMap = (box: DOMRect) =>
+      box.left >= (map?.x ?? 0) &&
+      box.right <= (map?.x ?? 0) + (map?.width ?? 0) &&
+      box.top >= (map?.y ?? 0) &&
+      box.bottom <= (map?.y ?? 0) + (map?.height ?? 0);
+    const tapped = await tapAreas(page);
+    expect(tapped.filter(inMap)).toHaveLength(20);
+    expectApart(tapped);
+    const rider = await page
+      .getByRole('img', { name: lang('en').your_position })
+      .evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+    expect(inMap(rider)).toBe(false);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('opens a pin with Enter or Space, on the route map and on the order page', async () => {
+    const { page } = await openRouteMap();
+    const en = lang('en');
+    for (const key of ['Enter', 'Space']) {
+      await page.getByRole('button', { name: new RegExp(`^${FIRST.track_no}`) }).press(key);
+      const detail = page.getByRole('dialog', { name: en.order_detail });
+      await detail.waitFor();
+      await waitForDialog(page, 'ion-modal');
+      await page.getByRole('button', { name: en.ok }).click();
+      await detail.waitFor({ state: 'detached' });
+    }
+
+    // The order information page's small map: its pin's info window, as a tap opens it.
+    await page.reload();
+    await page.locator('.home-screen').waitFor();
+    await page.click('.tile-deliveries');
+    await page
+      .locator('.order-card', { hasText: FIRST.track_no })
+      .locator('.order-card-party')
+      .click();
+    const pin = page.getByRole('button', { name: FIRST.receiver_address });
+    const info = page.locator('.leaflet-popup-content');
+    for (const key of ['Enter', 'Space']) {
+      await pin.press(key);
+      await info.waitFor();
+      expect(await info.innerText()).toBe(FIRST.receiver_address);
+      await pin.press(key); // again: closed, as a second tap does
+      await info.waitFor({ state: 'detached' });
+    }
+  });
+
+  const looks = ['en', 'fr'].flatMap((language) =>
+    [false, true].flatMap((dark) =>
+      (['near', 'far'] as const).map((rider) => ({ language, dark, rider })),
+    ),
+  );
+  it.each(looks)('looks right at 390 x 844: $language, dark $dark, rider $rider', async (look) => {
+    const { page } = await openRouteMap({
+      locale: look.language === 'fr' ? 'fr-FR' : 'en-US',
+      at: look.rider === 'far' ? IN_PARIS : RIDER,
+      dark: look.dark,
+    });
+    await page.locator('path.route-line').waitFor();
+    const texts = lang(look.language);
     expect(await page.getAttribute('.route-search-field', 'placeholder')).toBe(
       texts.search_order_or_scan,
     );
     mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: join(SCREENSHOTS, `route-map-${language}.png`) });
+    const name = `route-map-${look.language}-${look.dark ? 'dark' : 'light'}-${look.rider}`;
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     await page.click('.route-panel-toggle');
     expect(await page.locator('.route-panel-title').innerText()).toBe(`${texts.orders_on_map}(20)`);
-    await page.screenshot({ path: join(SCREENSHOTS, `route-map-${language}-panel.png`) });
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-panel.png`) });
   });
 });

@@ -135,8 +135,11 @@ async function check(page, state) {
 const totals = { states: 0, findings: 0 };
 
 async function settle(page) {
+  // Ionic animates its dialogs inside their shadow roots, which the document's list leaves out.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])].every(
+      (root) => root.getAnimations().every((animation) => animation.playState !== 'running'),
+    ),
   );
   await page.waitForTimeout(150);
 }
@@ -208,6 +211,28 @@ async function resetStates(page, dir) {
   await page.fill('#reset-repeat-password', 'abce');
   await submit();
   await shootWithoutToast('02c-reset-final-mismatch');
+}
+
+/** A status change without a connection, kept on the phone: its mark, the offer, the outbox. */
+async function outboxStates(page, dir, texts) {
+  await page.route('**/updateStatus.php', (route) => route.abort('internetdisconnected'));
+  await page.click('.tile-deliveries');
+  const card = page.locator('.order-card', { hasText: 'LY24060102' });
+  await card.locator('.order-card-update').click();
+  await page
+    .locator('ion-modal.status-sheet .status-button', { hasText: /^Out for delivery$/ })
+    .click();
+  const alert = page.locator('ion-alert', { hasText: texts['outbox_offer_title'] });
+  await alert.waitFor();
+  await shoot(page, dir, '21-outbox-offer');
+  await alert.getByRole('button', { name: texts['yes'] }).click();
+  await card.getByText(texts['waiting_to_send']).waitFor();
+  await page.waitForFunction(() => !document.querySelector('pwa-toast'), null, { timeout: 6000 });
+  await shoot(page, dir, '22-card-waiting');
+  await home(page);
+  await menuEntry(page, texts['outbox']);
+  await page.getByRole('heading', { name: texts['outbox'] }).waitFor();
+  await shoot(page, dir, '23-outbox');
 }
 
 async function run(browser, url, language, scheme) {
@@ -350,12 +375,24 @@ async function run(browser, url, language, scheme) {
   await page.fill('#change-new-password', 'abc');
   await top(page).locator('.account-submit').click();
   await shoot(page, dir, '20a-change-password-short');
+  await home(page);
+  await outboxStates(page, dir, texts);
   await context.close();
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'rider-shots-'));
-const app = await buildServer({ dataDir, webRoot: join(root, 'dist') });
-await app.listen({ port: 0, host: '127.0.0.1' });
+/** A fresh stand-in for each run: the reset states spend the account's hourly reset messages. */
+async function withStandIn(visit) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rider-shots-'));
+  const app = await buildServer({ dataDir, webRoot: join(root, 'dist') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await visit(`http://localhost:${app.server.address().port}/`);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run'],
@@ -365,11 +402,9 @@ try {
   for (const language of ['en', 'fr'])
     for (const scheme of ['light', 'dark'])
       if (!only || only === `${language}-${scheme}`)
-        await run(browser, `http://localhost:${app.server.address().port}/`, language, scheme);
+        await withStandIn((url) => run(browser, url, language, scheme));
   console.log(`screenshots in ${outDir}`);
   if (withAxe) console.log(`${totals.states} page states checked, ${totals.findings} findings`);
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -44,10 +44,21 @@ const ICON = 3;
 const pairs: { fg: string; on: string[]; min: number }[] = [
   {
     fg: '--app-text',
-    on: ['--app-surface', '--app-card', '--app-card-raised', '--app-page', '--app-chip'],
+    on: [
+      '--app-surface',
+      '--app-card',
+      '--app-card-raised',
+      '--app-page',
+      '--app-chip',
+      '--app-dialog',
+    ],
     min: TEXT,
   },
-  { fg: '--app-text-secondary', on: ['--app-surface', '--app-card', '--app-chip'], min: TEXT },
+  {
+    fg: '--app-text-secondary',
+    on: ['--app-surface', '--app-card', '--app-chip', '--app-dialog'],
+    min: TEXT,
+  },
   { fg: '--app-caption', on: ['--app-surface', '--app-card', '--app-page'], min: TEXT },
   { fg: '--app-muted', on: ['--app-surface', '--app-card', '--app-page', '--app-map'], min: TEXT },
   {

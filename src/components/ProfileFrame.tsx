@@ -1,9 +1,9 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../screenBase/ScreenContext';
 import { PLACEHOLDER_PICTURE } from '../utils/riderPicture';
 import { useCloseKeyboardOnTap } from './useCloseKeyboardOnTap';
+import { BackButton } from './BackButton';
 
 /**
  * The layout of the profile and password pages: a header with a back arrow and the title, the
@@ -35,14 +35,7 @@ export function ProfileFrame(props: {
       <IonContent scrollY={false} className="account-screen">
         <div className="account-frame" onClick={closeKeyboard}>
           <header className="account-header profile-header">
-            <button
-              type="button"
-              className="account-back"
-              aria-label={t('back')}
-              onClick={() => ctx.nav.back()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton className="account-back" onBack={() => ctx.nav.back()} />
             <h1 className="account-title">{props.title}</h1>
           </header>
           <div className="account-panel profile-panel">

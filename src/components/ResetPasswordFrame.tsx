@@ -1,8 +1,8 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../screenBase/ScreenContext';
 import { useCloseKeyboardOnTap } from './useCloseKeyboardOnTap';
+import { BackButton } from './BackButton';
 
 /**
  * The layout of the four reset pages: a coloured header with a back arrow and the title, then
@@ -16,14 +16,7 @@ export function ResetPasswordFrame({ title, children }: { title: string; childre
       <IonContent scrollY={false} className="account-screen">
         <div className="account-frame" onClick={closeKeyboard}>
           <header className="account-header">
-            <button
-              type="button"
-              className="account-back"
-              aria-label={ctx.t('back')}
-              onClick={() => ctx.nav.back()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton className="account-back" onBack={() => ctx.nav.back()} />
             <h1 className="account-title">{title}</h1>
           </header>
           <div className="account-panel">{children}</div>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, cameraOutline } from 'ionicons/icons';
+import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { requestOf } from '../api/ApiRequest';
@@ -16,6 +16,7 @@ import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { ChangeSender } from './parts/outbox/ChangeSender';
 import { TextForm } from '../screenBase/TextField';
 import { PhotoPick } from './parts/photos/PhotoPick';
+import { BackButton } from '../components/BackButton';
 
 /** The pad's size on a phone wide enough for it; narrower screens scale it down. */
 export const PAD_WIDTH = 350;
@@ -329,14 +330,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
       <IonContent scrollY={false} className="deliver-order-screen">
         <div className="deliver-frame" onClick={closeKeyboard}>
           <header className="deliver-header">
-            <button
-              type="button"
-              className="deliver-back"
-              aria-label={t('back')}
-              onClick={() => state.back()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton className="deliver-back" onBack={() => state.back()} />
             <h1 className="deliver-title">{t('deliver_order')}</h1>
             <TrackingNumber className="deliver-track-no" trackNo={state.trackNo} />
           </header>

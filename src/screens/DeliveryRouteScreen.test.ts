@@ -25,7 +25,8 @@ import {
   type DirectionsClient,
 } from './DeliveryRouteScreen';
 import { directionsRequestUrl, routePointsFromReply } from './parts/route/directions';
-import type { CameraUpdate, MapController } from './parts/route/mapTypes';
+import { routeCamera } from './parts/route/camera';
+import type { CameraUpdate, LatLng, MapController } from './parts/route/mapTypes';
 
 afterEach(() => Preferences.closeForTests());
 
@@ -219,12 +220,13 @@ describe('the directions reply', () => {
   });
 });
 
-/** A map view that records the camera moves it is asked for. */
-function fakeMap() {
+/** A phone-sized map view that records the camera moves it is asked for. */
+function fakeMap(size = { width: 390, height: 700 }) {
   const moves: { animated: boolean; update: CameraUpdate }[] = [];
   const controller: MapController = {
     moveCamera: (update) => void moves.push({ animated: false, update }),
     animateCamera: (update) => void moves.push({ animated: true, update }),
+    viewSize: () => size,
   };
   return { controller, moves };
 }
@@ -349,7 +351,8 @@ describe('loading the route page', () => {
             northeast: { latitude: 45.77531, longitude: 4.83272 },
             southwest: { latitude: 45.76, longitude: 4.83 },
           },
-          padding: 20,
+          padding: { top: 72, right: 20, bottom: 20, left: 20 },
+          maxZoom: 16,
         },
       },
     ]);
@@ -522,6 +525,113 @@ describe('loading the route page', () => {
     await settle(page.fake);
     expect(page.state.ordersOnMap).toEqual([]);
     expect(page.directions.urls).toEqual([]);
+  });
+});
+
+describe('where the camera looks once the orders are in', () => {
+  const LYON_PICKUP = { latitude: 45.77531, longitude: 4.83272 };
+  const LYON_DELIVERY = { latitude: 45.76154, longitude: 4.83241 };
+  const NEAR = { latitude: 45.76, longitude: 4.83 }; // 200 m from the delivery
+  const SUBURB = { latitude: 45.74, longitude: 4.86 }; // 3 km away
+  const TOWN_AWAY = { latitude: 45.65, longitude: 4.83 }; // 12 km away
+  const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+  const box = (...points: LatLng[]) => ({
+    northeast: {
+      latitude: Math.max(...points.map((point) => point.latitude)),
+      longitude: Math.max(...points.map((point) => point.longitude)),
+    },
+    southwest: {
+      latitude: Math.min(...points.map((point) => point.latitude)),
+      longitude: Math.min(...points.map((point) => point.longitude)),
+    },
+  });
+  const refused = jsonAnswer({ response: 0, message: 'none', data: [] });
+
+  it.each([
+    {
+      name: 'rider near: the pins and the rider',
+      at: NEAR,
+      fits: [LYON_PICKUP, LYON_DELIVERY, NEAR],
+    },
+    {
+      name: 'rider in the suburbs: still all',
+      at: SUBURB,
+      fits: [LYON_PICKUP, LYON_DELIVERY, SUBURB],
+    },
+    { name: 'rider in the next town: the pins', at: TOWN_AWAY, fits: [LYON_PICKUP, LYON_DELIVERY] },
+    { name: 'rider in another city: the pins', at: PARIS, fits: [LYON_PICKUP, LYON_DELIVERY] },
+    { name: 'one pin, rider near: both', at: NEAR, pickups: refused, fits: [LYON_DELIVERY, NEAR] },
+    { name: 'one pin, rider far: the pin', at: PARIS, pickups: refused, fits: [LYON_DELIVERY] },
+    {
+      name: 'no pins: no fit',
+      at: NEAR,
+      pickups: nearest(NO_POINT),
+      deliveries: nearest({ ...DELIVERY, map_latitude: '' }),
+      fits: undefined,
+    },
+  ])('$name', async ({ at, pickups, deliveries, fits }) => {
+    const page = await routePage({
+      pickups,
+      deliveries,
+      location: { ...fakeLocation().port, currentPosition: async () => at },
+    });
+    await page.state.onMapCreated(page.map.controller);
+    page.state.start();
+    await settle(page.fake);
+    const fitted = page.map.moves.filter((move) => !move.animated).map((move) => move.update);
+    expect(fitted).toEqual(
+      fits
+        ? [
+            {
+              kind: 'bounds',
+              bounds: box(...fits),
+              padding: { top: 72, right: 20, bottom: 20, left: 20 },
+              maxZoom: 16,
+            },
+          ]
+        : [],
+    );
+    // Whatever the camera shows, the rider's pin is on the map.
+    if (fits) expect(page.state.markers.at(-1)?.position).toEqual(at);
+  });
+
+  it('no position: nothing is loaded and the camera stays', async () => {
+    const page = await routePage({ location: fakeLocation({ permission: 'deniedForever' }).port });
+    await page.state.onMapCreated(page.map.controller);
+    page.state.start();
+    await settle(page.fake);
+    expect(page.map.moves).toEqual([]);
+  });
+
+  it.each([
+    { name: 'rider unknown: the pins', rider: undefined, size: { width: 390, height: 700 } },
+    { name: 'a map without a size yet: everything', rider: PARIS, size: { width: 0, height: 0 } },
+  ])('$name', ({ rider, size }) => {
+    const pins = [LYON_PICKUP, LYON_DELIVERY];
+    expect(routeCamera(pins, rider, size)).toEqual({
+      kind: 'bounds',
+      bounds: box(...pins, ...(rider ? [rider] : [])),
+      padding: { top: 72, right: 20, bottom: 20, left: 20 },
+      maxZoom: 16,
+    });
+  });
+
+  it('the map sized later: the choice waits for it', async () => {
+    const page = await routePage({
+      location: { ...fakeLocation().port, currentPosition: async () => PARIS },
+    });
+    page.state.start();
+    await settle(page.fake);
+    await page.state.onMapCreated(page.map.controller);
+    await settle(page.fake);
+    expect(page.map.moves.map((move) => move.update)).toEqual([
+      {
+        kind: 'bounds',
+        bounds: box(LYON_PICKUP, LYON_DELIVERY),
+        padding: { top: 72, right: 20, bottom: 20, left: 20 },
+        maxZoom: 16,
+      },
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useCallback, useRef } from 'react';
 import { cart, closeCircle, search } from 'ionicons/icons';
 import { endpoints } from '../api/endpoints';
 import { SearchBar } from '../components/SearchBar';
@@ -21,9 +22,9 @@ import {
   type DirectionsFetch,
   type DirectionsSettings,
 } from './parts/route/directions';
+import { boundsOf, routeCamera } from './parts/route/camera';
 import type {
   CameraPosition,
-  CameraUpdate,
   LatLng,
   LatLngBounds,
   MapController,
@@ -42,7 +43,6 @@ export const PICKUP_HUE = 60;
 export const DELIVERY_HUE = 210;
 export const RIDER_HUE = 300;
 export const ROUTE_ID = 'poly';
-export const FIT_PADDING = 20;
 export const RIDER_ZOOM = 15;
 export const FOCUS_ZOOM = 18.23;
 export const START_CAMERA: CameraPosition = {
@@ -102,12 +102,7 @@ export function readRouteOrder(order: NearestOrder): RouteOrder {
 
 /** The smallest box holding every marker (the 180th meridian is not considered). */
 export function _getBounds(markers: readonly { position: LatLng }[]): LatLngBounds {
-  const latitudes = markers.map((marker) => marker.position.latitude);
-  const longitudes = markers.map((marker) => marker.position.longitude);
-  return {
-    northeast: { latitude: Math.max(...latitudes), longitude: Math.max(...longitudes) },
-    southwest: { latitude: Math.min(...latitudes), longitude: Math.min(...longitudes) },
-  };
+  return boundsOf(markers.map((marker) => marker.position));
 }
 
 /** Orders whose tracking number contains the text, trimmed, in any letter case; in list order. */
@@ -227,7 +222,7 @@ export class _DeliveryRouteScreenState extends ScreenState {
         label: this.ctx.t('your_position'),
       },
     ];
-    this.fitCamera({ kind: 'bounds', bounds: _getBounds(this.markers), padding: FIT_PADDING });
+    this.fitCamera(stops, rider);
     this.redraw();
   }
 
@@ -238,15 +233,20 @@ export class _DeliveryRouteScreenState extends ScreenState {
     void this._fetchOrders();
   };
 
-  /** At once when the map is ready; else as soon as it is. */
-  private fitCamera(update: CameraUpdate): void {
+  /**
+   * The pins, with the rider unless that would zoom out so far that the pins merge (the rider is
+   * then a zoom-out away, with the route leading there). At once when the map is ready; else as
+   * soon as it is, since the choice needs the map's size.
+   */
+  private fitCamera(pins: readonly LatLng[], rider: LatLng): void {
     this.cameraFitted = true;
-    if (this.mapController) {
-      this.mapController.moveCamera(update);
-      return;
-    }
+    const fit = (controller: MapController) => {
+      const update = routeCamera(pins, rider, controller.viewSize());
+      if (update) controller.moveCamera(update);
+    };
+    if (this.mapController) return fit(this.mapController);
     void this.mapReady.then((controller) => {
-      if (this.isActive) controller.moveCamera(update);
+      if (this.isActive) fit(controller);
     });
   }
 
@@ -404,6 +404,14 @@ export function DeliveryRouteScreen() {
   const state = useScreenState(() => new _DeliveryRouteScreenState(ctx));
   const { t } = ctx;
   const hint = t('search_order_or_scan');
+  const top = useRef<HTMLDivElement>(null);
+  const side = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLDivElement>(null);
+  // Pins kept from under the search box, the orders' panel button and the round button.
+  const covering = useCallback(
+    () => [top.current, side.current, fab.current].filter((element) => element !== null),
+    [],
+  );
   return (
     <div className="delivery-route-screen">
       <RouteMap
@@ -411,8 +419,9 @@ export function DeliveryRouteScreen() {
         markers={state.markers}
         routes={state.routes}
         onMapCreated={state.mapCreated}
+        covering={covering}
       />
-      <div className="route-top">
+      <div className="route-top" ref={top}>
         <SearchBar
           value={state.searchText}
           hint={hint}
@@ -446,7 +455,7 @@ export function DeliveryRouteScreen() {
         )}
       </div>
       {state.ordersOnMap.length > 0 && (
-        <div className="route-side">
+        <div className="route-side" ref={side}>
           {state.panelOpen && (
             <div className="route-panel">
               <p className="route-panel-title">{`${t('orders_on_map')}(${state.ordersOnMap.length})`}</p>
@@ -485,7 +494,7 @@ export function DeliveryRouteScreen() {
           </button>
         </div>
       )}
-      <div className="route-fab" aria-hidden="true">
+      <div className="route-fab" aria-hidden="true" ref={fab}>
         <img src="assets/images/map-marker.png" width={28} height={28} alt="" />
       </div>
     </div>

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { WaitingToSend } from '../components/OutboxMarks';
 import { RetryNotice } from '../components/RetryNotice';
 import { OrderDetailPage } from './parts/orders/OrderDetailPage';
@@ -9,6 +8,7 @@ import type { OrderSide } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
 import { useScreenState } from '../screenBase/ScreenState';
+import { BackButton } from '../components/BackButton';
 
 export interface OrderInfoParams {
   readonly trackNo: string;
@@ -101,20 +101,12 @@ function OrderBody({ state }: { state: _OrderInfoScreenState }) {
 export function OrderInfoScreen(params: OrderInfoParams) {
   const ctx = useScreenContext('OrderInfoScreen');
   const state = useScreenState(() => new _OrderInfoScreenState(ctx, params));
-  const { t } = ctx;
   return (
     <IonPage>
       <IonContent scrollY={false} className="order-info-screen">
         <div className="order-info-frame">
           <header className="order-info-header">
-            <button
-              type="button"
-              className="order-info-back"
-              aria-label={t('back')}
-              onClick={() => state.close()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton className="order-info-back" onBack={() => state.close()} />
             <h1 className="order-info-title">{state.title}</h1>
           </header>
           <main className="order-info-body">

@@ -1,11 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useOutboxSnapshot } from '../components/OutboxMarks';
 import type { FailureKind } from '../api/transport';
 import type { TranslationKey } from '../i18n';
 import type { OutboxEntry } from '../outbox';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
+import { BackButton } from '../components/BackButton';
 
 /** When the rider tapped, in the device's own way of writing dates. */
 export function tapTime(tappedAt: number): string {
@@ -174,14 +174,7 @@ export function OutboxScreen() {
       <IonContent className="deliver-order-screen outbox-screen">
         <div className="deliver-frame">
           <header className="deliver-header">
-            <button
-              type="button"
-              className="deliver-back"
-              aria-label={t('back')}
-              onClick={() => state.back()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton className="deliver-back" onBack={() => state.back()} />
             <h1 className="deliver-title">{t('outbox')}</h1>
           </header>
           <div className="outbox-body">

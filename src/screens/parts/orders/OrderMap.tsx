@@ -4,6 +4,7 @@ import type { Icon, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { openPinByKeys } from '../route/pinKeys';
 
 /** The zoom at which an order's point is shown. */
 export const ORDER_MAP_ZOOM = 14.4746;
@@ -131,6 +132,7 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
           // The address is the server's text: shown as text, never as markup.
           marker.bindPopup(textElement(title)).addTo(map);
           marker.getElement()?.setAttribute('data-marker-id', id);
+          openPinByKeys(marker);
         }
         // The page may be laid out after the map was made (pushed pages start hidden).
         resize = new ResizeObserver(() => map?.invalidateSize());

@@ -20,13 +20,34 @@ export interface LatLngBounds {
 
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
-  /** Fits the box into the view, `padding` CSS pixels inside each edge. */
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  /** Fits the box into the view, `padding` inside its edges, no closer than `maxZoom`. */
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: LatLngBounds;
+      readonly padding: Insets;
+      readonly maxZoom?: number;
+    };
+
+/** CSS pixels inside each edge. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** In CSS pixels. */
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** Handed over by the map view once it is ready. */
 export interface MapController {
   moveCamera(update: CameraUpdate): void;
   animateCamera(update: CameraUpdate): void;
+  /** The map's size now, less the room a pin's drawing takes around its point. */
+  viewSize(): ViewSize;
 }
 
 export interface RouteMarker {
