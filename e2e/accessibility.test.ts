@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { snapshot } from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  a11yStatesChecked,
   answerTiles,
   appSession,
   checkA11y,
@@ -33,10 +32,6 @@ const LANGUAGES = [
 const LYON = { latitude: 45.764, longitude: 4.8357 };
 
 const session = appSession();
-
-afterAll(() => {
-  console.log(`accessibility: ${a11yStatesChecked()} page states checked`);
-});
 
 /** Back to the dashboard, as after a fresh start with the sign-in kept. */
 async function home(page: Page): Promise<void> {

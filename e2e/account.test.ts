@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_RIDER } from '../server/demoFacts';
-import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
+import {
+  appSession,
+  checkPageState,
+  openMenuEntry,
+  signIn,
+  waitForDialog,
+  waitForSignIn,
+} from './harness';
 import { aJpeg } from './pictures';
 
 const session = appSession();
@@ -25,6 +32,7 @@ async function askForCode(contact: string): Promise<string> {
   await submit();
   const body = (await (await reply).json()) as { code: number };
   await top().locator('#reset-code').waitFor();
+  await checkPageState(page, 'the code page shown');
   return String(body.code);
 }
 
@@ -37,6 +45,7 @@ async function openReset(row: 'email' | 'phone') {
     .nth(row === 'email' ? 0 : 1)
     .click();
   await top().locator('#reset-contact').waitFor();
+  await checkPageState(page, 'a reset page shown');
 }
 
 async function setNewPassword(password: string): Promise<string | null> {
@@ -53,6 +62,7 @@ async function signedInOnSettings() {
   await page.locator('.home-screen').waitFor();
   await openMenuEntry(page, 'Settings');
   await page.locator('.settings-screen').waitFor();
+  await checkPageState(page, 'the settings shown');
 }
 
 /** Signs in and tells whether the main screen came up (false: the error dialog did). */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSession, openMenuEntry, signIn, waitForDialog } from './harness';
+import { appSession, checkPageState, openMenuEntry, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 let page: Page;
@@ -12,6 +12,7 @@ async function openBooking(locale = 'en-US', menuEntry = 'Shipment Booking') {
   await openMenuEntry(page, menuEntry);
   await page.locator('.booking-screen').waitFor();
   await lists;
+  await checkPageState(page, 'the booking shown');
 }
 
 /** Picks a customer by typing part of the name, and waits for the services. */

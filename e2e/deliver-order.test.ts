@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ORDERS, DEMO_TOTALS } from '../server/demoFacts';
-import { appSession, signIn, waitForDialog } from './harness';
+import { appSession, checkPageState, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 let page: Page;
@@ -25,7 +25,19 @@ async function openProofOfDelivery(options: { locale?: string } = {}) {
   const sheet = page.locator('ion-modal.status-sheet');
   await sheet.getByRole('button', { name: 'Delivered', exact: true }).click();
   await page.locator('.deliver-order-screen canvas.signature-pad').waitFor();
+  await checkPageState(page, 'proof of delivery shown');
 }
+
+/** What a screen reader says of the pad: its name, then the description of its state. */
+const padSaid = () =>
+  page.getByRole('img').evaluateAll((images) =>
+    images
+      .filter((image) => image.tagName === 'CANVAS')
+      .map((pad) => {
+        const state = document.getElementById(pad.getAttribute('aria-describedby') ?? '');
+        return `${pad.getAttribute('aria-label') ?? ''}: ${state?.textContent ?? ''}`;
+      }),
+  );
 
 /** A stroke across the pad with the mouse, as a finger would draw it. */
 async function sign() {
@@ -80,7 +92,9 @@ describe('proof of delivery', () => {
     expect(await page.locator('.deliver-picture').innerText()).toBe(
       'Received in good condition by',
     );
+    expect(await padSaid()).toEqual(["Receiver's signature: Not signed yet: sign in the box"]);
     await sign();
+    await expect.poll(padSaid).toEqual(["Receiver's signature: Signed"]);
     await page.fill('#deliver-receiver-name', 'Marie Dubois');
     await page.fill('#deliver-national-id', '12345678901234');
 
@@ -146,6 +160,19 @@ describe('proof of delivery', () => {
     await page.click('.deliver-submit');
     await page.locator('.home-screen').waitFor();
     await expect.poll(() => tileValue('tile-deliveries')).toBe('11');
+  });
+
+  it('says in French whether the pad is signed, and "clear" empties it', async () => {
+    await openProofOfDelivery({ locale: 'fr-FR' });
+    expect(await padSaid()).toEqual([
+      'Signature du destinataire: Pas encore signé : signez dans le cadre',
+    ]);
+    await sign();
+    await expect.poll(padSaid).toEqual(['Signature du destinataire: Signé']);
+    await page.getByRole('button', { name: 'Effacer', exact: true }).click();
+    await expect
+      .poll(padSaid)
+      .toEqual(['Signature du destinataire: Pas encore signé : signez dans le cadre']);
   });
 
   it('back on the page returns to the deliveries unchanged and sends nothing', async () => {

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Scenario } from '../server/seed';
 import { DEMO_ORDERS } from '../server/demoFacts';
-import { appSession, signIn, waitForDialog } from './harness';
+import { appSession, checkPageState, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 
@@ -27,6 +27,7 @@ async function deliveriesPage(scenario: Scenario = 'demo', before?: (p: Page) =>
   await p.locator('.home-screen').waitFor();
   await p.click('.tile-deliveries');
   await p.locator(`${LIST} .order-card, ${LIST} .column-empty-text`).first().waitFor();
+  await checkPageState(p, 'the deliveries shown');
   return p;
 }
 

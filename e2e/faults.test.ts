@@ -189,6 +189,17 @@ const ACTIONS: readonly ActionRow[] = [
       await signedIn(page);
       await page.click('.tile-deliveries');
       await page.locator('.deliveries-requests .order-card').first().waitFor();
+      // The column adds the rows that fit once it has measured the first: the cards to keep are
+      // those of the list at rest.
+      let shown = '';
+      await expect
+        .poll(async () => {
+          const now = (await cards(page)).join();
+          const still = now === shown;
+          shown = now;
+          return still;
+        })
+        .toBe(true);
     },
     act: async (page) => {
       await page

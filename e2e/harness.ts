@@ -136,6 +136,7 @@ export async function answerTiles(
 /** Waits through the splash to the sign-in page. */
 export async function waitForSignIn(page: Page): Promise<void> {
   await page.locator('.login-panel').waitFor({ timeout: 10_000 });
+  await checkPageState(page, 'sign-in page shown');
 }
 
 export async function signIn(
@@ -160,6 +161,7 @@ export async function waitForDialog(page: Page, tag = 'ion-alert'): Promise<void
       return !target || !opened.contains(target) || animation.playState === 'finished';
     });
   }, tag);
+  await checkPageState(page, `${tag} opened`);
 }
 
 /** Opens the drawer and taps the entry with that label. */
@@ -170,6 +172,7 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.waitForFunction(() =>
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );
+  await checkPageState(page, 'drawer opened');
   await entry.click();
 }
 
@@ -208,6 +211,11 @@ export interface AppSession {
  * database with the scenario the test asks for; every page a test opened is closed after it.
  */
 export function appSession(options: SessionOptions = {}): AppSession {
+  // Once per file, whatever the number of sessions in it.
+  if (!countPrinted) {
+    countPrinted = true;
+    afterAll(() => console.log(`axe: ${a11yStates} page states checked`));
+  }
   let browser: Browser | undefined;
   let standIn: StandIn | undefined;
   let folder: string | undefined;
@@ -223,10 +231,17 @@ export function appSession(options: SessionOptions = {}): AppSession {
     await browser?.close();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // Each page as the test left it; after a failure the test's own message is the one to read.
+    const found: string[] = [];
+    if (task.result?.state !== 'fail')
+      for (const context of browser?.contexts() ?? [])
+        for (const page of context.pages())
+          found.push(...(await findingsOfState(page, 'the end of the test')));
     for (const context of browser?.contexts() ?? []) await context.close();
     await standIn?.close();
     standIn = undefined;
+    if (found.length > 0) throw new Error(`axe, serious or critical:\n${found.join('\n')}`);
   });
   const session: AppSession = {
     get browser() {
@@ -253,12 +268,11 @@ export function appSession(options: SessionOptions = {}): AppSession {
 }
 
 let axeSource: string | undefined;
+let countPrinted = false;
+/** Axe runs in this test file, each on a page state of its own. */
 let a11yStates = 0;
-
-/** How many page states `checkA11y` has looked at in this test file. */
-export function a11yStatesChecked(): number {
-  return a11yStates;
-}
+/** The states already looked at in this file, by `stateKey`. */
+const statesSeen = new Set<string>();
 
 interface AxeResult {
   violations: {
@@ -273,26 +287,78 @@ interface AxeResult {
 }
 
 /**
- * Runs axe-core on the page as it stands, once its animations are over, and notes each serious or
- * critical finding as a failure of the test named by `label` (the test goes on, so that one run
- * lists every state's findings). `skipRules` leaves out rules that this state cannot meet yet.
+ * What tells one page state from another: the top page of the stack (and the main screen's work
+ * page), the overlay on it, whether it shows an error, a notice or a spinner, the language and
+ * the colour scheme. None while a loader covers the page (what is under it is about to change),
+ * nor once the app is left.
  */
-export async function checkA11y(
-  page: Page,
-  label: string,
-  skipRules: readonly string[] = [],
-): Promise<void> {
-  // A colour half faded in would count as low contrast; a spinner turns for ever. Overlays run
-  // their animations inside their shadow roots, which the document's list leaves out.
-  await page.waitForFunction(() =>
-    [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
-      .flatMap((root) => root.getAnimations())
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
+function stateKey(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    // The app left (to the browser's blank page) has no state of its own.
+    if (!location.protocol.startsWith('http')) return undefined;
+    const own = (element: Element | null | undefined) =>
+      element
+        ? [...element.classList]
+            .filter(
+              (name) => !/^(ion-|sc-|md$|ios$|hydrated$|can-go-back$|show-|overlay-)/.test(name),
+            )
+            .join('.')
+        : '';
+    const presented = [
+      ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(
+        'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading',
       ),
+    ].filter((overlay) => overlay.presented === true);
+    if (presented.some((overlay) => overlay.tagName === 'ION-LOADING')) return undefined;
+    const shown = [...document.querySelectorAll('.ion-page')].filter(
+      (element) => element.getClientRects().length > 0 && !element.closest('.ion-page-hidden'),
+    );
+    const top = shown
+      .filter((element) => !shown.some((inner) => inner !== element && element.contains(inner)))
+      .at(-1);
+    const overlay = presented.at(-1);
+    const parts = [
+      [own(top), own(top?.querySelector('ion-content')), own(top?.querySelector('.main-body > *'))]
+        .filter(Boolean)
+        .join('/'),
+      overlay ? `${overlay.tagName.toLowerCase()}.${own(overlay)}` : '',
+      document.querySelector('ion-menu.show-menu') ? 'drawer' : '',
+      document.querySelector('.scanner-overlay') ? 'scanner' : '',
+      top?.querySelector('[aria-invalid="true"]') ? 'invalid' : '',
+      [...(top?.querySelectorAll('ion-spinner') ?? [])].some(
+        (spinner) =>
+          spinner.getClientRects().length > 0 && !spinner.closest('[aria-hidden="true"]'),
+      )
+        ? 'busy'
+        : '',
+      top?.querySelector('[role="alert"], [role="status"]:not(:empty)') ? 'notice' : '',
+      document.documentElement.lang,
+      matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+    ];
+    return parts.filter(Boolean).join(' | ');
+  });
+}
+
+/** Waits until nothing moves: a colour half faded in would count as low contrast. */
+async function settled(page: Page): Promise<void> {
+  // A spinner turns for ever. Overlays run their animations inside their shadow roots, which
+  // the document's list leaves out.
+  await page.waitForFunction(
+    () =>
+      [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+        .flatMap((root) => root.getAnimations())
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ) &&
+      // A toast waits unseen before it fades in, and again after it has faded out.
+      [...document.querySelectorAll('pwa-toast')].every((toast) => toast.classList.contains('in')),
   );
+}
+
+/** Axe-core on the page as it stands: its serious and critical findings, one line each. */
+async function axeFindings(page: Page, skipRules: readonly string[]): Promise<string[]> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
@@ -313,7 +379,7 @@ export async function checkA11y(
     [...skipRules],
   );
   a11yStates++;
-  const found = result.violations
+  return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map((node) => {
@@ -324,5 +390,56 @@ export async function checkA11y(
         return `${violation.id} (${violation.help}): ${node.target.map(String).join(' ')}${ratio}`;
       }),
     );
-  expect.soft(found, label).toEqual([]);
+}
+
+/** A page gone or on its way elsewhere has no state left to look at. */
+function isPageGone(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /Target page, context or browser has been closed|Execution context was destroyed/.test(
+      error.message,
+    )
+  );
+}
+
+/** The findings of the page's state, if this file has not looked at that state yet. */
+async function findingsOfState(page: Page, moment: string): Promise<string[]> {
+  if (page.isClosed()) return [];
+  try {
+    await settled(page);
+    const key = await stateKey(page);
+    if (key === undefined || statesSeen.has(key)) return [];
+    statesSeen.add(key);
+    return (await axeFindings(page, [])).map((finding) => `[${key}, at ${moment}] ${finding}`);
+  } catch (error) {
+    if (isPageGone(error)) return [];
+    throw error;
+  }
+}
+
+/**
+ * Runs axe-core on the page's state once per test file, at moments when the page has come to
+ * rest: the harness calls it when the sign-in page shows, a dialog or the drawer has opened, and
+ * on each page left at a test's end; tests call it where they have waited for a page anyway.
+ * Each serious or critical finding fails the test, which goes on, so that one run lists them all.
+ */
+export async function checkPageState(page: Page, moment = 'a page shown'): Promise<void> {
+  const found = await findingsOfState(page, moment);
+  expect.soft(found, `axe at ${moment}`).toEqual([]);
+}
+
+/**
+ * Runs axe-core on the page as it stands, whatever states came before, and notes each serious or
+ * critical finding as a failure of the test named by `label`. `skipRules` leaves out rules that
+ * this state cannot meet yet.
+ */
+export async function checkA11y(
+  page: Page,
+  label: string,
+  skipRules: readonly string[] = [],
+): Promise<void> {
+  await settled(page);
+  const key = await stateKey(page);
+  if (key !== undefined && skipRules.length === 0) statesSeen.add(key);
+  expect.soft(await axeFindings(page, skipRules), label).toEqual([]);
 }

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_RIDER, DEMO_TOTALS } from '../server/demoFacts';
-import { appSession, openMenuEntry, signIn, waitForDialog, waitForSignIn } from './harness';
+import {
+  appSession,
+  checkPageState,
+  openMenuEntry,
+  signIn,
+  waitForDialog,
+  waitForSignIn,
+} from './harness';
 
 const session = appSession();
 let page: Page;
@@ -19,6 +26,7 @@ async function signedIn(userName?: string) {
   page = await session.open();
   await signIn(page, userName);
   await page.locator('.home-screen').waitFor();
+  await checkPageState(page, 'the dashboard shown');
 }
 
 describe('dashboard', () => {

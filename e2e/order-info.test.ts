@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ORDERS, demoOrder } from '../server/demoFacts';
 import type { Scenario } from '../server/seed';
-import { answerTiles, appSession, signIn, waitForDialog } from './harness';
+import { answerTiles, appSession, checkPageState, signIn, waitForDialog } from './harness';
 
 /** The demo rider's first delivery on the route. */
 const FIRST = demoOrder(DEMO_ORDERS.routedDeliveries[0] ?? '');
@@ -74,6 +74,7 @@ describe('the order information page', () => {
   it('shows every card of a delivery, its map and its comments', async () => {
     const { page, seen } = await openOrder(FIRST.track_no);
     await page.locator('.order-info-column').waitFor();
+    await checkPageState(page, 'the order information shown');
 
     expect(await page.locator('.order-info-title').innerText()).toBe(`Order ID ${FIRST.track_no}`);
     expect(await page.locator('.order-info-heading').innerText()).toBe('Delivery request');
@@ -252,6 +253,33 @@ describe('the order information page', () => {
     await page.locator('.order-card', { hasText: FIRST.track_no }).waitFor();
     await page.waitForTimeout(300);
     expect(seen.listLoads).toBe(1);
+  });
+
+  it("opens from the card's named control by keyboard, as a tap on the card does", async () => {
+    const page = await session.open({ locale: 'fr-FR' });
+    await signIn(page);
+    await page.locator('.home-screen').waitFor();
+    await page.click('.tile-deliveries');
+    const open = page.getByRole('button', {
+      name: `${FIRST.track_no}, ouvrir les informations de la commande`,
+      exact: true,
+    });
+    for (const key of ['Enter', ' ']) {
+      await open.focus();
+      await page.keyboard.press(key);
+      await page.locator('.order-info-screen').waitFor();
+      expect(await page.locator('.order-info-title').innerText()).toBe(
+        `N° de commande ${FIRST.track_no}`,
+      );
+      await page.getByRole('button', { name: 'Retour', exact: true }).click();
+      await page.locator('.order-info-screen').waitFor({ state: 'detached' });
+    }
+    // The card's own buttons keep their own actions.
+    await page
+      .getByRole('button', { name: `Mettre à jour ${FIRST.track_no}`, exact: true })
+      .click();
+    await waitForDialog(page, 'ion-modal');
+    expect(await page.locator('.order-info-screen').count()).toBe(0);
   });
 
   it('offers to try again when the order cannot be loaded', async () => {

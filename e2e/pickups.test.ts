@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ORDERS, demoOrder } from '../server/demoFacts';
-import { appSession, openMenuEntry, signIn, waitForDialog } from './harness';
+import { appSession, checkPageState, openMenuEntry, signIn, waitForDialog } from './harness';
 
 const session = appSession();
 
@@ -38,6 +38,7 @@ async function pickupsPage(): Promise<Page> {
   await p.locator('.home-screen').waitFor();
   await p.click('.tile-pickups');
   await p.locator(`${REQUESTS} .order-card`).first().waitFor();
+  await checkPageState(p, 'the pickups shown');
   return p;
 }
 

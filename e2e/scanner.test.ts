@@ -19,7 +19,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScannerPort } from '../src/platform/scanner';
 import { writeBarcodeVideo } from './barcodeVideo';
-import { appSession, phoneContext, type AppSession } from './harness';
+import { appSession, checkPageState, phoneContext, type AppSession } from './harness';
 
 const PROJECT = join(import.meta.dirname, '..');
 const SHOTS = join(PROJECT, 'test-results', 'scanner');
@@ -257,6 +257,7 @@ describe('the web scanner', () => {
     // Taken while the first label is still in view.
     await page.waitForFunction(() => (window as unknown as TestWindow).codes.length >= 1);
     await page.screenshot({ path: join(SHOTS, 'scanner-en-continuous.png') });
+    await checkPageState(page, 'the scanner open');
     // Two passes of the video: each label once per pass.
     await page.waitForFunction(() => (window as unknown as TestWindow).codes.length >= 4, null, {
       timeout: 12_000,
@@ -288,6 +289,7 @@ describe('the web scanner', () => {
     await page.locator('.scanner-guide-live').waitFor();
     expect(await textOf(page, '.scanner-close')).toBe(fr.cancel);
     await page.screenshot({ path: join(SHOTS, 'scanner-fr-single.png') });
+    await checkPageState(page, 'the scanner open');
     await page.fill('.scanner-typed', '   ');
     expect(await page.isDisabled('.scanner-ok')).toBe(true);
     await page.press('.scanner-typed', 'Enter');
@@ -334,6 +336,7 @@ describe('the web scanner', () => {
     await startScan(page);
     expect(await textOf(page, '.scanner-message-problem')).toBe(fr.scanner_no_camera);
     await page.screenshot({ path: join(SHOTS, 'scanner-fr-no-camera.png') });
+    await checkPageState(page, 'the scanner open');
     await page.fill('.scanner-typed', LABEL);
     await page.click('.scanner-ok');
     expect((await scanResult(page)).code).toBe(LABEL);

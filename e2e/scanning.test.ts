@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeBarcodeVideo } from './barcodeVideo';
-import { answerTiles, appSession, signIn, waitForDialog } from './harness';
+import { answerTiles, appSession, checkPageState, signIn, waitForDialog } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'scanning');
 const session = appSession();
@@ -58,6 +58,7 @@ async function scanningPage(
     await p.click(`.main-bottom-bar button:nth-child(${opening === 'submit_pickups' ? 2 : 3})`);
   }
   await p.locator(`${PAGE_CLASS[opening]} .scan-button`).waitFor();
+  await checkPageState(p, 'a scanning page shown');
   return p;
 }
 
@@ -80,10 +81,9 @@ async function scanEach(p: Page, codes: readonly string[], listed = '.batch-scan
   }
 }
 
-const lines = (p: Page) =>
-  p.evaluate(() =>
-    [...document.querySelectorAll('.batch-scan-lines li')].map((li) => li.textContent),
-  );
+/** Each listed parcel as read out: its number, then its status as a part of its own. */
+const lines = async (p: Page) =>
+  (await p.getByRole('listitem').allInnerTexts()).map((text) => text.split('\n').join(' | '));
 
 describe('submit pickups', () => {
   it('checks each parcel, ignores one scanned twice, and picks up three in one request', async () => {
@@ -97,9 +97,9 @@ describe('submit pickups', () => {
     await p.locator('.scanner-overlay').waitFor({ state: 'detached' });
     expect(checks).toHaveLength(3);
     expect(await lines(p)).toEqual([
-      'LY24060201 Ready for pickup\n',
-      'LY24060202 Ready for pickup\n',
-      'LY24060203 Ready for pickup\n',
+      'LY24060201 | Status | Ready for pickup',
+      'LY24060202 | Status | Ready for pickup',
+      'LY24060203 | Status | Ready for pickup',
     ]);
     await p.screenshot({ path: join(SHOTS, 'submit-pickups-en.png') });
 
@@ -137,16 +137,18 @@ describe('submit pickups', () => {
     await p.click('.scanner-close');
     await p.locator('.scanner-overlay').waitFor({ state: 'detached' });
     expect(await lines(p)).toEqual([
-      'LY24060205 Ready for pickup\n',
-      'LY24060206 Ready for pickup\n',
-      'LY24060207 Not picked up\n',
+      'LY24060205 | Status | Ready for pickup',
+      'LY24060206 | Status | Ready for pickup',
+      'LY24060207 | Status | Not picked up',
     ]);
   });
 
   it('reads a label from the camera', async () => {
     const p = await scanningPage('submit_pickups', { camera: true });
     await p.click('.scan-button');
-    await expect.poll(() => lines(p), { timeout: 8000 }).toEqual(['LY24060204 Ready for pickup\n']);
+    await expect
+      .poll(() => lines(p), { timeout: 8000 })
+      .toEqual(['LY24060204 | Status | Ready for pickup']);
     expect(await p.locator('.scanner-overlay').count()).toBe(0);
   });
 });
@@ -272,7 +274,9 @@ describe('delivery scan sheet', () => {
     await p.locator('ion-alert button').click();
     await p.locator('ion-alert').waitFor({ state: 'detached' });
     const refused = p.locator('.batch-scan-line-refused');
-    expect(await refused.locator('.batch-scan-line-text').innerText()).toMatch(/^LY24060201 /);
+    expect(await refused.locator('.batch-scan-line-text').innerText()).toBe(
+      'LY24060201\nStatus\nReady for pickup',
+    );
     expect(await refused.locator('.batch-scan-line-mark').innerText()).toBe(
       'Refused by the service: remove it to send the others.',
     );

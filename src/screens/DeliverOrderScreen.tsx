@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { requestOf } from '../api/ApiRequest';
 import type { TranslationKey } from '../i18n';
@@ -252,15 +252,13 @@ function renderPng(shown: HTMLCanvasElement, pad: SignaturePadInstance, ratio: n
   return url.slice(url.indexOf(',') + 1);
 }
 
-function SignatureBox({
-  state,
-  clearLabel,
-}: {
-  state: _DeliverOrderScreenState;
-  clearLabel: string;
-}) {
+function SignatureBox({ state }: { state: _DeliverOrderScreenState }) {
+  const { t } = useScreenContext();
   const slot = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Said under the pad, and to screen readers, which cannot see the drawing.
+  const [signed, setSigned] = useState(false);
+  const stateId = useId();
   useEffect(() => {
     const box = slot.current;
     const canvas = canvasRef.current;
@@ -280,13 +278,19 @@ function SignatureBox({
     fit();
     const resize = new ResizeObserver(fit);
     resize.observe(box);
+    const stroked = () => setSigned(!shown.isEmpty());
+    shown.addEventListener('endStroke', stroked);
     state.attachPad({
       isEmpty: () => shown.isEmpty(),
-      clear: () => shown.clear(),
+      clear: () => {
+        shown.clear();
+        setSigned(false);
+      },
       toPngBase64: async (ratio) => renderPng(canvas, shown, ratio),
     });
     return () => {
       resize.disconnect();
+      shown.removeEventListener('endStroke', stroked);
       shown.off();
       state.attachPad(undefined);
     };
@@ -297,13 +301,19 @@ function SignatureBox({
         <canvas
           ref={canvasRef}
           className="signature-pad"
+          role="img"
+          aria-label={t('signature_pad')}
+          aria-describedby={stateId}
           width={PAD_WIDTH}
           height={PAD_HEIGHT}
           style={{ width: PAD_WIDTH, height: PAD_HEIGHT }}
         />
       </div>
+      <p id={stateId} className="signature-state" aria-live="polite">
+        {signed ? t('signature_signed') : t('signature_empty')}
+      </p>
       <button type="button" className="signature-clear" onClick={() => state.clearSignature()}>
-        {clearLabel}
+        {t('clear')}
       </button>
     </div>
   );
@@ -350,7 +360,7 @@ export function DeliverOrderScreen({ trackNo, status }: { trackNo: string; statu
                 field={state.nationalId}
                 onChange={(text) => state.setNationalId(text)}
               />
-              <SignatureBox state={state} clearLabel={t('clear')} />
+              <SignatureBox state={state} />
               <button
                 type="button"
                 className="deliver-picture"

@@ -84,7 +84,7 @@ describe('generating the sheet', () => {
     expect([page.seen.loadersOpened, page.seen.openLoaders]).toEqual([1, 0]);
     expect(page.toasts).toEqual(['Sheet made']);
     const { batch } = page.state;
-    expect([batch.lines, batch.trackNos, page.state.selectedZone]).toEqual([[], '', undefined]);
+    expect([batch.parcels, batch.trackNos, page.state.selectedZone]).toEqual([[], '', undefined]);
     expect(page.state.zones).toHaveLength(2);
   });
 
@@ -131,9 +131,9 @@ describe('the lines before the sheet', () => {
     expect(page.state.batch.refused).toBe('LY24060201');
     page.state.removeParcel('LY24060201');
     expect(page.state.batch.refused).toBeUndefined();
-    expect(page.state.batch.lines).toEqual([
-      'LY24060101 Out for delivery\n',
-      'LY24060102 Out for delivery\n',
+    expect(page.state.batch.parcels).toEqual([
+      { trackNo: 'LY24060101', status: 'Out for delivery' },
+      { trackNo: 'LY24060102', status: 'Out for delivery' },
     ]);
     await page.generate();
     expect(page.sheets().map(({ body }) => body)).toEqual([

@@ -273,7 +273,7 @@ function OutboxButton({ state }: { state: _MainScreenState }) {
       aria-label={`${t('outbox')}: ${jobs.length} ${t('outbox_waiting_count')}`}
       onClick={() => state.openOutbox()}
     >
-      <IonIcon icon={cloudUploadOutline} />
+      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
       <span className="outbox-count" aria-hidden="true">
         {jobs.length}
       </span>

@@ -114,7 +114,7 @@ describe('the pickup ending', () => {
     expect(page.dialogs().map(({ kind, title, message }) => ({ kind, title, message }))).toEqual([
       shown,
     ]);
-    expect(page.state.batch.lines).toHaveLength(3);
+    expect(page.state.batch.parcels).toHaveLength(3);
     expect([page.done(), page.toasts]).toEqual([0, []]);
     await page.choose('Picked up');
     expect(page.updates()).toHaveLength(2);

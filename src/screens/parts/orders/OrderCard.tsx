@@ -84,7 +84,19 @@ export function OrderCard(props: OrderCardProps) {
           }}
         />
         <div className="order-card-title">
-          <strong className="order-card-track">{props.trackNo}</strong>
+          {props.onOpen ? (
+            // The card opens on a tap anywhere; this is its named control for the keyboard and
+            // screen readers, whose click reaches the card's own.
+            <button
+              type="button"
+              className="order-card-track order-card-open"
+              aria-label={`${props.trackNo}, ${t('open_order_info')}`}
+            >
+              {props.trackNo}
+            </button>
+          ) : (
+            <strong className="order-card-track">{props.trackNo}</strong>
+          )}
           <small className="order-card-status">{props.status}</small>
           <WaitingToSend trackNo={props.trackNo} />
         </div>

@@ -62,9 +62,11 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
     refresher.addEventListener('ionRefresh', refreshed);
     return () => refresher.removeEventListener('ionRefresh', refreshed);
   }, [refresher]);
+  // A gesture for the eye and the thumb: screen readers have the header's reload button, and
+  // its spinner would be an unnamed progress bar to them.
   return createElement(
     'ion-refresher',
-    { ref: setRefresher, slot: 'fixed' },
+    { ref: setRefresher, slot: 'fixed', 'aria-hidden': 'true' },
     createElement('ion-refresher-content'),
   );
 }

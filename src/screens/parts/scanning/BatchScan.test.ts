@@ -7,7 +7,7 @@ import {
   offline,
   type Answer,
 } from '../../../testing/fakeScreenContext';
-import { BatchScan, joinTrackNos, scannedLine } from './BatchScan';
+import { BatchScan, joinTrackNos } from './BatchScan';
 
 afterEach(() => Preferences.closeForTests());
 
@@ -38,17 +38,7 @@ async function batchOf(options: { scans?: string[]; answer?: Answer } = {}) {
   return { ...fake, batch, scanner, checked, redraws: () => redraws };
 }
 
-describe('the line of an accepted parcel', () => {
-  it.each([
-    { name: 'number, space, status', status: 'Ready for pickup', want: 'LY1 Ready for pickup\n' },
-    {
-      name: 'a status naming the parcel alone',
-      status: 'LY1 at the depot',
-      want: 'LY1 at the depot\n',
-    },
-    { name: 'an empty status', status: '', want: 'LY1 \n' },
-  ])('$name', ({ status, want }) => expect(scannedLine('LY1', status)).toBe(want));
-
+describe('the joined numbers', () => {
   it('joins the numbers with "," and no spaces', () => {
     expect([joinTrackNos('', 'A'), joinTrackNos('A', 'B'), joinTrackNos('A,B', 'C')]).toEqual([
       'A',
@@ -64,9 +54,9 @@ describe('scanning one parcel at a time', () => {
     for (let tap = 0; tap < 4; tap++) await page.batch.scanOne();
     expect(page.checked()).toEqual(['{"track_no":"LY24060201"}', '{"track_no":"LY24060202"}']);
     expect(page.seen.loadersOpened).toBe(0);
-    expect(page.batch.lines).toEqual([
-      'LY24060201 Ready for pickup\n',
-      'LY24060202 Ready for pickup\n',
+    expect(page.batch.parcels).toEqual([
+      { trackNo: 'LY24060201', status: 'Ready for pickup' },
+      { trackNo: 'LY24060202', status: 'Ready for pickup' },
     ]);
     expect(page.batch.trackNos).toBe('LY24060201,LY24060202');
     expect(page.dialogs()).toEqual([]);
@@ -80,7 +70,7 @@ describe('scanning one parcel at a time', () => {
     });
     await page.batch.scanOne();
     expect(page.batch.notFound).toBe('LY0000');
-    expect([page.batch.lines, page.batch.trackNos, page.dialogs()]).toEqual([[], '', []]);
+    expect([page.batch.parcels, page.batch.trackNos, page.dialogs()]).toEqual([[], '', []]);
     await page.batch.scanOne();
     expect(page.batch.notFound).toBeUndefined();
     expect(page.batch.trackNos).toBe('LY24060201');
@@ -101,9 +91,9 @@ describe('scanning one parcel at a time', () => {
     });
     await page.batch.scanOne();
     expect(page.dialogs()).toEqual([{ kind: 'error', title: '[error]', message: row.message }]);
-    expect([page.batch.lines, page.batch.trackNos, page.batch.checking]).toEqual([[], '', false]);
+    expect([page.batch.parcels, page.batch.trackNos, page.batch.checking]).toEqual([[], '', false]);
     await page.batch.scanOne();
-    expect(page.batch.lines).toEqual(['LY24060201 Ready for pickup\n']);
+    expect(page.batch.parcels).toEqual([{ trackNo: 'LY24060201', status: 'Ready for pickup' }]);
     expect(page.batch.trackNos).toBe('LY24060201');
   });
 
@@ -121,7 +111,10 @@ describe('scanning one parcel at a time', () => {
     replies.release('A');
     await Promise.all([first, again]);
     expect(page.checked()).toEqual(['{"track_no":"A"}', '{"track_no":"B"}']);
-    expect(page.batch.lines).toEqual(['B Ready for pickup\n', 'A Ready for pickup\n']);
+    expect(page.batch.parcels).toEqual([
+      { trackNo: 'B', status: 'Ready for pickup' },
+      { trackNo: 'A', status: 'Ready for pickup' },
+    ]);
     expect([page.batch.trackNos, page.batch.checking]).toEqual(['B,A', false]);
   });
 });

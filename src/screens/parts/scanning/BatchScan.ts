@@ -7,11 +7,6 @@ export function joinTrackNos(joined: string, trackNo: string): string {
   return joined === '' ? trackNo : `${joined},${trackNo}`;
 }
 
-/** A status that already names the parcel is shown alone, else after the number. */
-export function scannedLine(trackNo: string, status: string): string {
-  return status.includes(trackNo) ? `${status}\n` : `${trackNo} ${status}\n`;
-}
-
 export interface BatchScanOptions {
   readonly redraw: () => void;
   readonly isActive: () => boolean;
@@ -45,11 +40,6 @@ export class BatchScan {
 
   get isEmpty(): boolean {
     return this.parcels.length === 0;
-  }
-
-  /** One line per accepted parcel. */
-  get lines(): readonly string[] {
-    return this.parcels.map(({ trackNo, status }) => scannedLine(trackNo, status));
   }
 
   /** The accepted numbers, joined as the server wants them. */

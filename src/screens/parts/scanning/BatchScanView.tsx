@@ -57,11 +57,19 @@ export function BatchScanView({ page, listHeight, removable, children }: BatchSc
       {!batch.isEmpty ? (
         <>
           <ul className="batch-scan-lines" style={{ height: `${listHeight}vh` }}>
-            {batch.parcels.map(({ trackNo }, index) => {
+            {batch.parcels.map(({ trackNo, status }) => {
               const refused = trackNo === batch.refused;
               return (
                 <li key={trackNo} className={refused ? 'batch-scan-line-refused' : undefined}>
-                  <span className="batch-scan-line-text">{batch.lines[index]}</span>
+                  <span className="batch-scan-line-text">
+                    <strong className="batch-scan-line-track">{trackNo}</strong>
+                    {status !== '' && (
+                      <span className="batch-scan-line-status">
+                        <span className="visually-hidden">{`${t('scan_line_status')} `}</span>
+                        {status}
+                      </span>
+                    )}
+                  </span>
                   {refused && (
                     <span className="batch-scan-line-mark">{t('refused_by_service')}</span>
                   )}
