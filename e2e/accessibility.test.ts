@@ -53,8 +53,8 @@ describe.each(LANGUAGES)('every page in $code', ({ code, locale, texts: t }) => 
     await answerTiles(page);
     mkdirSync(TREES, { recursive: true });
     let step = 0;
-    const check = async (label: string, skipRules: readonly string[] = []) => {
-      await checkA11y(page, `${code} ${label}`, skipRules);
+    const check = async (label: string) => {
+      await checkA11y(page, `${code} ${label}`);
       const name = `${code}-${String(++step).padStart(2, '0')}-${label.replace(/\W+/g, '-')}`;
       writeFileSync(join(TREES, `${name}.yml`), await page.locator('body').ariaSnapshot());
       await page.screenshot({ path: join(TREES, `${name}.png`) });

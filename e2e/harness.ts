@@ -358,25 +358,20 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Axe-core on the page as it stands: its serious and critical findings, one line each. */
-async function axeFindings(page: Page, skipRules: readonly string[]): Promise<string[]> {
+async function axeFindings(page: Page): Promise<string[]> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(
-    (skipped) =>
-      (
-        window as unknown as {
-          axe: { run(context: Document, options: object): Promise<AxeResult> };
-        }
-      ).axe.run(document, {
-        resultTypes: ['violations'],
-        // Touch targets too, which axe leaves out unless asked.
-        rules: {
-          'target-size': { enabled: true },
-          ...Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
-        },
-      }),
-    [...skipRules],
+  const result = await page.evaluate(() =>
+    (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<AxeResult> };
+      }
+    ).axe.run(document, {
+      resultTypes: ['violations'],
+      // Touch targets too, which axe leaves out unless asked.
+      rules: { 'target-size': { enabled: true } },
+    }),
   );
   a11yStates++;
   return result.violations
@@ -410,7 +405,7 @@ async function findingsOfState(page: Page, moment: string): Promise<string[]> {
     const key = await stateKey(page);
     if (key === undefined || statesSeen.has(key)) return [];
     statesSeen.add(key);
-    return (await axeFindings(page, [])).map((finding) => `[${key}, at ${moment}] ${finding}`);
+    return (await axeFindings(page)).map((finding) => `[${key}, at ${moment}] ${finding}`);
   } catch (error) {
     if (isPageGone(error)) return [];
     throw error;
@@ -430,16 +425,11 @@ export async function checkPageState(page: Page, moment = 'a page shown'): Promi
 
 /**
  * Runs axe-core on the page as it stands, whatever states came before, and notes each serious or
- * critical finding as a failure of the test named by `label`. `skipRules` leaves out rules that
- * this state cannot meet yet.
+ * critical finding as a failure of the test named by `label`.
  */
-export async function checkA11y(
-  page: Page,
-  label: string,
-  skipRules: readonly string[] = [],
-): Promise<void> {
+export async function checkA11y(page: Page, label: string): Promise<void> {
   await settled(page);
   const key = await stateKey(page);
-  if (key !== undefined && skipRules.length === 0) statesSeen.add(key);
-  expect.soft(await axeFindings(page, skipRules), label).toEqual([]);
+  if (key !== undefined) statesSeen.add(key);
+  expect.soft(await axeFindings(page), label).toEqual([]);
 }
