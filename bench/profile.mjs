@@ -2,7 +2,7 @@
 // main-thread task, split into script, style, layout, paint and the rest by the trace's own
 // events, and its script by the functions the CPU sampler found in it.
 //
-//   node bench/profile.mjs [--dist DIR] [--orders N] [--list] [--samples] [--top N]
+//   node bench/profile.mjs [--dist DIR] [--orders N] [--list] [--samples] [--events] [--top N] [--long MS]
 //
 // --dist: the built app to serve (dist/ by default; `npx vite build --minify false --outDir
 // .tmp/profile` keeps the functions' names); --orders: orders per side (the demo data when
@@ -32,7 +32,10 @@ const TOP = Number(option('--top', 12));
 // The sampler costs time of its own at 4x: without --samples the tasks are as the bench sees them.
 const EXTRA = argv.includes('--samples')
   ? ['disabled-by-default-v8.cpu_profiler']
-  : ['disabled-by-default-devtools.timeline.frame'];
+  : [
+      'disabled-by-default-devtools.timeline.frame',
+      ...(process.env.BENCH_TRACE_EXTRA ?? '').split(',').filter(Boolean),
+    ];
 
 const KINDS = [
   [
@@ -145,7 +148,7 @@ function describe(label, events, tasks, samples, from, to) {
   console.log(`\n== ${label}: longest task ${longestTask(tasks, from, to).toFixed(0)} ms`);
   for (const [start, end] of inStep.filter(([s, e]) => e - s > LONG_MS)) {
     const [s, e] = [start * 1000, end * 1000];
-    const { totals } = breakdown(events, s, e);
+    const { totals, names } = breakdown(events, s, e);
     const kinds = Object.entries(totals)
       .sort((a, b) => b[1] - a[1])
       .filter(([, v]) => v >= 500)
@@ -169,6 +172,8 @@ function describe(label, events, tasks, samples, from, to) {
         return `${x.name} ${(x.dur / 1000).toFixed(0)} ms ${what}`;
       });
     if (passes.length) console.log(`    ${passes.join('; ')}`);
+    if (argv.includes('--events'))
+      console.log(`    events (ms self):\n${top(names, TOP, 1 / 1000)}`);
     const profile = scriptProfile(samples, s, e);
     if (profile.count > 0) {
       const scale = (e - s) / 1000 / profile.count;

@@ -40,6 +40,9 @@ export async function dashboard(tab, url) {
   await tab.page.goto(url);
   await signIn(tab.page);
   await tab.page.waitForLoadState('networkidle');
+  // The driver builds its helper script in the page on its first wait for a function (the
+  // landmarks'): a long task of its own, done here rather than in the step measured.
+  await tab.page.waitForFunction(() => true);
 }
 
 /** The tap on the deliveries tile, its first card and a moment after (marked "end"). */
@@ -104,7 +107,9 @@ export async function walkPageChanges(page) {
   const sheet = page.locator('ion-modal.status-sheet');
   await sheet.waitFor();
   await settle();
-  await sheet.getByRole('button', { name: 'Delivered', exact: true }).click();
+  // By its class and text: a query by role computes the accessible names of the whole page in
+  // the page's main thread, a long task of the bench's own in the step it measures.
+  await sheet.locator('.status-button', { hasText: /^Delivered$/ }).click();
   await page.locator('.deliver-order-screen canvas').waitFor();
   await settle();
   await page.click('.deliver-back');

@@ -1,5 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { InlineIcon } from '../components/InlineIcon';
 import { WaitingToSend } from '../components/OutboxMarks';
 import { RetryNotice } from '../components/RetryNotice';
 import { OrderDetailPage } from './parts/orders/OrderDetailPage';
@@ -9,6 +10,7 @@ import type { OrderSide } from './parts/orders/StatusFlow';
 import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
 import { useScreenState } from '../screenBase/ScreenState';
+import { Later } from '../screenBase/stages';
 
 export interface OrderInfoParams {
   readonly trackNo: string;
@@ -113,7 +115,7 @@ export function OrderInfoScreen(params: OrderInfoParams) {
               aria-label={t('back')}
               onClick={() => state.close()}
             >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
+              <InlineIcon icon={arrowBack} className="inline-icon" />
             </button>
             <h1 className="order-info-title">{state.title}</h1>
           </header>
@@ -128,8 +130,11 @@ export function OrderInfoScreen(params: OrderInfoParams) {
           )}
         </div>
       </IonContent>
-      <StatusSheet flow={state.flow} />
-      <ReasonDialog flow={state.flow} />
+      {/* Opened by the summary's button: built after the page's first frame. */}
+      <Later>
+        <StatusSheet flow={state.flow} />
+        <ReasonDialog flow={state.flow} />
+      </Later>
     </IonPage>
   );
 }

@@ -99,7 +99,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   private listRequest = 0;
   private searchRequest = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private cached: { version: number; content: AssignedContent<O> } | undefined;
+  private cached: { inputs: readonly unknown[]; content: AssignedContent<O> } | undefined;
+  private cachedOrderRows:
+    | { optimize: readonly O[]; nonOptimize: readonly O[]; rows: readonly AssignedRow<O>[][] }
+    | undefined;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -292,11 +295,44 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     return `${this.ctx.t('enter_name_phone_or_order')} #...`;
   }
 
-  /** Built once per redraw: 2,000 rows are not rebuilt on every render. */
+  /**
+   * Built again only when what it shows changes: a redraw for the status sheet or a dialog
+   * leaves the column, and its cards, as they are. The header row is new with each change of
+   * the search bar, so that it alone is drawn again.
+   */
   get content(): AssignedContent<O> {
-    const version = this.snapshot();
-    if (this.cached?.version !== version) this.cached = { version, content: this.buildContent() };
-    return this.cached.content;
+    const inputs = [
+      this.listPending,
+      this.listFailure,
+      this.allOptimizeOrders,
+      this.allNonOptimizeOrders,
+      this.optimizeOrders,
+      this.nonOptimizeOrders,
+      this.searching,
+      this.searchFailed,
+      this.noMatchFor,
+      this.searchBarOpen,
+      this.searchText,
+      this.ctx.t,
+    ];
+    const cached = this.cached;
+    if (cached && inputs.every((input, i) => Object.is(input, cached.inputs[i]))) {
+      return cached.content;
+    }
+    const content = this.buildContent();
+    this.cached = { inputs, content };
+    return content;
+  }
+
+  /** The card rows of both groups, made once per pair of lists shown. */
+  private orderRowsOf(): readonly AssignedRow<O>[][] {
+    const { optimizeOrders: optimize, nonOptimizeOrders: nonOptimize } = this;
+    const cached = this.cachedOrderRows;
+    if (cached?.optimize === optimize && cached.nonOptimize === nonOptimize) return cached.rows;
+    const used = new Set<string>();
+    const rows = [orderRows(optimize, used), orderRows(nonOptimize, used)];
+    this.cachedOrderRows = { optimize, nonOptimize, rows };
+    return rows;
   }
 
   private buildContent(): AssignedContent<O> {
@@ -318,8 +354,8 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
       rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
     if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
-    const used = new Set<string>();
-    rows.push(...orderRows(this.optimizeOrders, used));
+    const [optimizeRows = [], nonOptimizeRows = []] = this.orderRowsOf();
+    rows.push(...optimizeRows);
     if (this.optimizeOrders.length > 0 && this.nonOptimizeOrders.length > 0) {
       rows.push({
         kind: 'heading',
@@ -327,7 +363,7 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
         text: `${t('non_optimized_orders')} (${this.nonOptimizeOrders.length})`,
       });
     }
-    rows.push(...orderRows(this.nonOptimizeOrders, used));
+    rows.push(...nonOptimizeRows);
     return { kind: 'column', rows };
   }
 }

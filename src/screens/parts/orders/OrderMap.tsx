@@ -116,9 +116,12 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     const steps = (L: LoadedLeaflet['L'], pin: Icon): (() => void)[] => [
       () => {
         map = L.map(element, { zoomSnap: 0, zoomControl: false });
+        map.attributionControl.setPrefix(false);
+      },
+      () => {
+        if (!map) return;
         // The zoom buttons' names in the rider's language, not the library's English.
         L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
-        map.attributionControl.setPrefix(false);
         map.setView([camera.latitude, camera.longitude], camera.zoom);
       },
       () => {

@@ -1,6 +1,7 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { colorFromCode, labelColorOn } from '../../../utils/colors';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { useOutboxSnapshot } from '../../../components/OutboxMarks';
 import { TrackingNumber } from '../../../components/TrackingNumber';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
@@ -34,7 +35,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
             aria-label={t('cancel')}
             onClick={() => flow.closeSheet()}
           >
-            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            <InlineIcon icon={closeCircleOutline} className="inline-icon" />
           </button>
         </div>
         {waiting && (

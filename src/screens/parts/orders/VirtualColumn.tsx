@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   createElement,
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -18,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { Later, useLaterStage } from '../../../screenBase/stages';
 
 export interface VirtualColumnProps<T> {
   /** Every line of the column in order: headers, spinners, headings and cards alike. */
@@ -117,14 +119,30 @@ const withFirstRow = (range: Range): number[] => {
  * of orders open and scroll without long tasks. The column scrolls by itself (its own scroll
  * host inside an `IonContent`), which is where Ionic's refresher looks for the scroll position.
  */
-export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
+function VirtualColumnView<T>(props: VirtualColumnProps<T>) {
+  // Built in three frames: the content element (with the spinner still in it), the scroll host
+  // and its first rows, then the refresher, which looks for the scroll host as it starts.
+  const rowsShown = useLaterStage();
   return (
     <IonContent scrollY={false} className={`virtual-column ${props.className ?? ''}`}>
-      {props.onRefresh && <PullToRefresh onRefresh={props.onRefresh} />}
-      <VirtualRows {...props} />
+      {rowsShown && props.onRefresh && (
+        <Later>
+          <PullToRefresh onRefresh={props.onRefresh} />
+        </Later>
+      )}
+      {rowsShown ? (
+        <VirtualRows {...props} />
+      ) : (
+        <div className="virtual-column-scroll">
+          <ColumnSpinner />
+        </div>
+      )}
     </IonContent>
   );
 }
+
+/** Drawn again only when its rows or functions change, not with every redraw of its page. */
+export const VirtualColumn = memo(VirtualColumnView) as typeof VirtualColumnView;
 
 /** The scroll host and its rows; a scroll re-renders only this part. */
 function VirtualRows<T>(props: VirtualColumnProps<T>) {
