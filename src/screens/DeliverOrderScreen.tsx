@@ -276,7 +276,8 @@ function SignatureBox({
       width = size.width;
       fitCanvas(canvas, shown, size);
     };
-    fit();
+    // Sized from the observer's first report, which comes with the page's first layout: a
+    // measure here would lay the new page out inside the task that builds it.
     const resize = new ResizeObserver(fit);
     resize.observe(box);
     state.attachPad({
