@@ -2,7 +2,9 @@
 // page changes, the builds taking turns run by run, medians of each. For a change measured
 // against the build before it, in one run on a shared machine.
 //
-//   node bench/compare.mjs BEFORE_DIST AFTER_DIST [--runs N] [--big N]
+//   node bench/compare.mjs BEFORE_DIST AFTER_DIST [--runs N] [--big N] [--lists]
+//
+// --lists: the list loads only, without the walk of the page changes.
 import { resolve } from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { listLoad, pageChanges, PAGE_CHANGES } from './road.mjs';
@@ -47,6 +49,7 @@ try {
         (await listLoad(browser, many.url)).longestTask,
       );
       note(`list of ${BIG}, longest task`, build, (await listLoad(browser, big.url)).longestTask);
+      if (argv.includes('--lists')) continue;
       const walk = await pageChanges(browser, many.url);
       walk.forEach((ms, step) => note(`page change, ${PAGE_CHANGES[step]}`, build, ms));
     }
