@@ -4,6 +4,7 @@ import type { Icon, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { inLaterFrame } from '../../../screenBase/stages';
 
 /** The zoom at which an order's point is shown. */
 export const ORDER_MAP_ZOOM = 14.4746;
@@ -82,14 +83,6 @@ function textElement(text: string): HTMLElement {
   return element;
 }
 
-/**
- * Runs the work in a task of its own after the next frame has been painted; the returned id
- * cancels it until that frame starts.
- */
-function afterNextPaint(work: () => void): number {
-  return requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 export interface OrderMapProps {
   /** None when the order has no usable point: a note replaces the map. */
   readonly camera: MapCamera | undefined;
@@ -140,10 +133,11 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
         resize.observe(element);
       },
     ];
-    let pending: number | undefined;
+    // Each step takes its turn with the page's other late parts, one per frame.
+    let cancelStep: (() => void) | undefined;
     const run = (queue: (() => void)[]) => {
-      pending = afterNextPaint(() => {
-        pending = undefined;
+      cancelStep = inLaterFrame(() => {
+        cancelStep = undefined;
         if (gone) return;
         queue.shift()?.();
         if (queue.length > 0) run(queue);
@@ -161,7 +155,7 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     );
     return () => {
       gone = true;
-      if (pending !== undefined) cancelAnimationFrame(pending);
+      cancelStep?.();
       resize?.disconnect();
       map?.remove();
     };
