@@ -325,8 +325,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   }
 
   /** The card rows of both groups, made once per pair of lists shown. */
-  private orderRowsOf(): readonly AssignedRow<O>[][] {
-    const { optimizeOrders: optimize, nonOptimizeOrders: nonOptimize } = this;
+  private orderRowsOf(
+    optimize: readonly O[],
+    nonOptimize: readonly O[],
+  ): readonly AssignedRow<O>[][] {
     const cached = this.cachedOrderRows;
     if (cached?.optimize === optimize && cached.nonOptimize === nonOptimize) return cached.rows;
     const used = new Set<string>();
@@ -335,36 +337,70 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     return rows;
   }
 
+  /**
+   * The column's rows are made when they are first read, from what the page holds now: not in
+   * the redraw that a reply of thousands of orders brings, but when the column is drawn, in the
+   * background (see `useFirstColumnDeferred`).
+   */
   private buildContent(): AssignedContent<O> {
-    const { t } = this.ctx;
     if (this.listPending) return { kind: 'loading' };
     const failure = this.listFailure;
     const noOrders = this.allOptimizeOrders.length === 0 && this.allNonOptimizeOrders.length === 0;
     if (noOrders && !this.searching) return { kind: 'noData', failure };
+    const shown = {
+      failure,
+      searchFailed: this.searchFailed,
+      noMatchFor: this.noMatchFor,
+      searching: this.searching,
+      optimize: this.optimizeOrders,
+      nonOptimize: this.nonOptimizeOrders,
+    };
+    let rows: readonly AssignedRow<O>[] | undefined;
+    const columnRows = () => (rows ??= this.columnRows(shown));
+    return {
+      kind: 'column',
+      get rows() {
+        return columnRows();
+      },
+    };
+  }
+
+  private columnRows(shown: {
+    readonly failure: string | undefined;
+    readonly searchFailed: boolean;
+    readonly noMatchFor: string | undefined;
+    readonly searching: boolean;
+    readonly optimize: readonly O[];
+    readonly nonOptimize: readonly O[];
+  }): AssignedRow<O>[] {
+    const { t } = this.ctx;
     const rows: AssignedRow<O>[] = [{ kind: 'header', key: 'header' }];
-    if (failure !== undefined) {
-      const text = `${t('list_not_refreshed')} ${failure}`;
+    if (shown.failure !== undefined) {
+      const text = `${t('list_not_refreshed')} ${shown.failure}`;
       rows.push({ kind: 'notice', key: 'load-notice', text, retry: true });
     }
-    if (this.searchFailed) {
+    if (shown.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
     }
-    if (this.noMatchFor !== undefined) {
-      const text = `${t('no_order_matches')} “${this.noMatchFor}”`;
+    if (shown.noMatchFor !== undefined) {
+      const text = `${t('no_order_matches')} “${shown.noMatchFor}”`;
       rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
-    if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
-    const [optimizeRows = [], nonOptimizeRows = []] = this.orderRowsOf();
+    if (shown.searching) rows.push({ kind: 'searching', key: 'searching' });
+    const [optimizeRows = [], nonOptimizeRows = []] = this.orderRowsOf(
+      shown.optimize,
+      shown.nonOptimize,
+    );
     rows.push(...optimizeRows);
-    if (this.optimizeOrders.length > 0 && this.nonOptimizeOrders.length > 0) {
+    if (shown.optimize.length > 0 && shown.nonOptimize.length > 0) {
       rows.push({
         kind: 'heading',
         key: 'heading',
-        text: `${t('non_optimized_orders')} (${this.nonOptimizeOrders.length})`,
+        text: `${t('non_optimized_orders')} (${shown.nonOptimize.length})`,
       });
     }
     rows.push(...nonOptimizeRows);
-    return { kind: 'column', rows };
+    return rows;
   }
 }
 

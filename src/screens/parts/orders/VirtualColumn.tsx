@@ -39,6 +39,16 @@ export interface VirtualColumnProps<T> {
 const OVERSCAN = 1;
 /** New rows created in one frame: a few cards keep each frame well under 50 ms at 4x slowdown. */
 const ROWS_PER_FRAME = 3;
+/**
+ * The rows of an empty column's first frame: the first ones are laid out cold (their fonts and
+ * pictures new to the page) and cost about what three later ones do.
+ */
+const FIRST_FRAME_ROWS = 2;
+/**
+ * Rows the column counts in the frame it first shows; the others join a frame later. Laying out
+ * thousands of rows' places (even estimated) is a task of its own.
+ */
+const FIRST_COUNT = 50;
 
 // Defined with the first list page, before its refresher is created.
 defineRefresher();
@@ -148,10 +158,11 @@ export const VirtualColumn = memo(VirtualColumnView) as typeof VirtualColumnView
 function VirtualRows<T>(props: VirtualColumnProps<T>) {
   const { rows, rowKey, estimateSize, renderRow } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const allCounted = useLaterStage();
   // The app is not compiled by the React compiler, which is what this rule protects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: allCounted ? rows.length : Math.min(rows.length, FIRST_COUNT),
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateSize(rows[index]),
     getItemKey: useCallback((index: number) => rowKey(rows[index]), [rows, rowKey]),
@@ -211,7 +222,7 @@ export function withNextRows(
   items
     .filter((item) => !mounted.has(item.key))
     .sort((a, b) => distance(a.index) - distance(b.index))
-    .slice(0, ROWS_PER_FRAME)
+    .slice(0, mounted.size === 0 ? FIRST_FRAME_ROWS : ROWS_PER_FRAME)
     .forEach((item) => next.add(item.key));
   return next;
 }
