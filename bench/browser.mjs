@@ -120,10 +120,11 @@ const TRACE_CATEGORIES = [
 
 /**
  * Traces `steps` and returns the main-thread tasks of the page that made the bench marks, as
- * [start, end] in ms, and the marks, as { name: [ms, ...] }, on one clock.
+ * [start, end] in ms, and the marks, as { name: [ms, ...] }, on one clock. With `extra`
+ * categories, also every event of that thread (`events`, times in µs as traced).
  */
-export async function traceTasks(browser, page, steps) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+export async function traceTasks(browser, page, steps, extra = []) {
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...extra] });
   let buffer;
   try {
     await steps();
@@ -145,11 +146,16 @@ export async function traceTasks(browser, page, steps) {
   const tasks = events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid)
     .map((e) => [e.ts / 1000, (e.ts + e.dur) / 1000]);
-  return { tasks, marks };
+  if (extra.length === 0) return { tasks, marks };
+  return {
+    tasks,
+    marks,
+    events: events.filter((e) => e.pid === pid && (e.tid === tid || e.ph === 'P')),
+  };
 }
 
 /** Where a step starting at `mark` begins: the start of the task the mark was made in. */
-function stepStart(tasks, mark) {
+export function stepStart(tasks, mark) {
   return tasks.find(([start, end]) => start <= mark && mark <= end)?.[0] ?? mark;
 }
 

@@ -12,7 +12,7 @@ export const DASHBOARD_DELAYS = {
   'deliveryRoutes.php': 750,
 };
 
-async function withPage(browser, run) {
+export async function withPage(browser, run) {
   const tab = await phonePage(browser);
   try {
     return await run(tab);
@@ -36,10 +36,21 @@ export function startUp(browser, url) {
 }
 
 /** Signs in at full speed and waits until the dashboard's replies have come in. */
-async function dashboard(tab, url) {
+export async function dashboard(tab, url) {
   await tab.page.goto(url);
   await signIn(tab.page);
   await tab.page.waitForLoadState('networkidle');
+  // The driver builds its helper script in the page on its first wait for a function (the
+  // landmarks'): a long task of its own, done here rather than in the step measured.
+  await tab.page.waitForFunction(() => true);
+}
+
+/** The tap on the deliveries tile, its first card and a moment after (marked "end"). */
+export async function openList(tab) {
+  await tab.page.click('.tile-deliveries');
+  await tab.landmark('firstCard');
+  await tab.page.waitForTimeout(SETTLE_MS);
+  await tab.page.evaluate(() => performance.mark('bench:end'));
 }
 
 /**
@@ -51,12 +62,7 @@ export function listLoad(browser, url) {
     await dashboard(tab, url);
     const before = await tab.memory();
     await tab.slowDown(true);
-    const { tasks, marks } = await traceTasks(browser, tab.page, async () => {
-      await tab.page.click('.tile-deliveries');
-      await tab.landmark('firstCard');
-      await tab.page.waitForTimeout(SETTLE_MS);
-      await tab.page.evaluate(() => performance.mark('bench:end'));
-    });
+    const { tasks, marks } = await traceTasks(browser, tab.page, () => openList(tab));
     await tab.slowDown(false);
     const after = await tab.memory();
     const tap = marks.tap.at(-1);
@@ -82,45 +88,62 @@ export const PAGE_CHANGES = [
   'deliveries back to the dashboard',
 ];
 
+/**
+ * The taps of PAGE_CHANGES, each followed by its page and a moment to settle, from the dashboard
+ * back to it.
+ */
+export async function walkPageChanges(page) {
+  const settle = () => page.waitForTimeout(SETTLE_MS);
+  await page.click('.tile-deliveries');
+  await page.locator('.order-card').first().waitFor();
+  await settle();
+  await page.locator('.order-card .order-card-party').first().click();
+  await page.locator('.order-info-screen').waitFor();
+  await settle();
+  await page.click('.order-info-back');
+  await page.locator('.order-info-screen').waitFor({ state: 'detached' });
+  await settle();
+  await page.locator('.order-card .order-card-update').first().click();
+  const sheet = page.locator('ion-modal.status-sheet');
+  await sheet.waitFor();
+  await settle();
+  // By its class and text: a query by role computes the accessible names of the whole page in
+  // the page's main thread, a long task of the bench's own in the step it measures.
+  await sheet.locator('.status-button', { hasText: /^Delivered$/ }).click();
+  await page.locator('.deliver-order-screen canvas').waitFor();
+  await settle();
+  await page.click('.deliver-back');
+  await page.locator('.deliver-order-screen').waitFor({ state: 'detached' });
+  await settle();
+  // The bottom bar's first button is the dashboard's.
+  await page.locator('.main-bottom-bar button').first().click();
+  await page.locator('.home-screen').waitFor();
+  await settle();
+  await page.evaluate(() => performance.mark('bench:end'));
+}
+
+/** The tap of each page change and the mark that ends it, as [from, to] pairs of ms. */
+export function pageChangeSpans(marks) {
+  const taps = marks.tap;
+  if (taps.length !== PAGE_CHANGES.length) {
+    throw new Error(`expected ${PAGE_CHANGES.length} taps in the trace, found ${taps.length}`);
+  }
+  const ends = [...taps.slice(1), marks.end.at(-1)];
+  return taps.map((tap, i) => [tap, ends[i]]);
+}
+
+/** Signs in and slows the CPU down, ready for the walk of PAGE_CHANGES. */
+export async function readyForWalk(tab, url) {
+  await dashboard(tab, url);
+  await tab.slowDown(true);
+}
+
 /** The longest main-thread task of each page change in PAGE_CHANGES, CPU slowed down. */
 export function pageChanges(browser, url) {
   return withPage(browser, async (tab) => {
-    const { page } = tab;
-    await dashboard(tab, url);
-    await tab.slowDown(true);
-    const settle = () => page.waitForTimeout(SETTLE_MS);
-    const { tasks, marks } = await traceTasks(browser, page, async () => {
-      await page.click('.tile-deliveries');
-      await page.locator('.order-card').first().waitFor();
-      await settle();
-      await page.locator('.order-card .order-card-party').first().click();
-      await page.locator('.order-info-screen').waitFor();
-      await settle();
-      await page.click('.order-info-back');
-      await page.locator('.order-info-screen').waitFor({ state: 'detached' });
-      await settle();
-      await page.locator('.order-card .order-card-update').first().click();
-      const sheet = page.locator('ion-modal.status-sheet');
-      await sheet.waitFor();
-      await settle();
-      await sheet.getByRole('button', { name: 'Delivered', exact: true }).click();
-      await page.locator('.deliver-order-screen canvas').waitFor();
-      await settle();
-      await page.click('.deliver-back');
-      await page.locator('.deliver-order-screen').waitFor({ state: 'detached' });
-      await settle();
-      // The bottom bar's first button is the dashboard's.
-      await page.locator('.main-bottom-bar button').first().click();
-      await page.locator('.home-screen').waitFor();
-      await settle();
-      await page.evaluate(() => performance.mark('bench:end'));
-    });
-    const taps = marks.tap;
-    if (taps.length !== PAGE_CHANGES.length) {
-      throw new Error(`expected ${PAGE_CHANGES.length} taps in the trace, found ${taps.length}`);
-    }
-    const ends = [...taps.slice(1), marks.end.at(-1)];
-    return taps.map((tap, i) => longestTask(tasks, tap, ends[i]));
+    await readyForWalk(tab, url);
+    const { tasks, marks } = await traceTasks(browser, tab.page, () => walkPageChanges(tab.page));
+    return pageChangeSpans(marks).map(([from, to]) => longestTask(tasks, from, to));
   });
 }
 

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useScreenContext } from '../screenBase/ScreenContext';
+import { InlineIcon } from './InlineIcon';
 
 /** A page header's back arrow: a 44 px target named for screen readers; `className` places it. */
 export function BackButton({ className, onBack }: { className: string; onBack: () => void }) {
@@ -12,7 +12,7 @@ export function BackButton({ className, onBack }: { className: string; onBack: (
       aria-label={t('back')}
       onClick={onBack}
     >
-      <IonIcon icon={arrowBack} aria-hidden="true" />
+      <InlineIcon icon={arrowBack} className="inline-icon" />
     </button>
   );
 }

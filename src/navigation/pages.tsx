@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { lazyPage } from './lazyPage';
 import type { PageName, Route } from './routes';
@@ -54,7 +55,11 @@ export function preloadNextPages(name: Route['name']): void {
   for (const next of LIKELY_NEXT[name] ?? []) preloadPage(next);
 }
 
-export function PageFor({ route }: { route: Route }) {
+/**
+ * The page of a route. A stack change draws only the pages whose entry changed: each entry
+ * keeps its route, so the pages under a new one are left as they are.
+ */
+export const PageFor = memo(function PageFor({ route }: { route: Route }) {
   switch (route.name) {
     case 'SplashScreen':
       return <SplashScreen />;
@@ -89,4 +94,4 @@ export function PageFor({ route }: { route: Route }) {
     case 'OutboxScreen':
       return <pages.OutboxScreen.Page />;
   }
-}
+});

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { lazyPage, usePreloadWhenIdle } from './lazyPage';
 import { PageBoundary } from './PageBoundary';
@@ -82,8 +82,11 @@ export interface WorkPageHost {
   readonly showDashboard: () => void;
 }
 
-/** The main screen's body page; a new `id` starts it afresh. */
-export function WorkPageFor({
+/**
+ * The main screen's body page; a new `id` starts it afresh. A redraw of the main screen (its
+ * header, its drawer) leaves the body as it is.
+ */
+export const WorkPageFor = memo(function WorkPageFor({
   page,
   id,
   host,
@@ -101,9 +104,11 @@ export function WorkPageFor({
       <WorkPageBody page={shown.page} id={shown.id} host={host} app={app} />
     </PageBoundary>
   );
-}
+});
 
-function WorkPageBody({
+// The same page is drawn again only when it changes: while the next page is built in the
+// background, the one shown is left as it is.
+const WorkPageBody = memo(function WorkPageBody({
   page,
   id,
   host,
@@ -162,4 +167,4 @@ function WorkPageBody({
     default:
       return <div key={id} className="work-page-empty" />;
   }
-}
+});

@@ -35,13 +35,20 @@ export abstract class ScreenState {
   readonly snapshot = (): number => this.version;
 }
 
-/** Creates the page's state once, redraws the view on its changes, disposes it on unmount. */
+/**
+ * Creates the page's state once, redraws the view on its changes, disposes it on unmount. The
+ * state starts in a task of its own just after the page is built, so that its requests are not
+ * sent in the task that puts the page on screen.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    const starting = setTimeout(() => state.start(), 0);
+    return () => {
+      clearTimeout(starting);
+      state.dispose();
+    };
   }, [state]);
   return state;
 }

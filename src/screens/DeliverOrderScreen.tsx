@@ -275,7 +275,8 @@ function SignatureBox({ state }: { state: _DeliverOrderScreenState }) {
       width = size.width;
       fitCanvas(canvas, shown, size);
     };
-    fit();
+    // Sized from the observer's first report, which comes with the page's first layout: a
+    // measure here would lay the new page out inside the task that builds it.
     const resize = new ResizeObserver(fit);
     resize.observe(box);
     const stroked = () => setSigned(!shown.isEmpty());

@@ -1,7 +1,7 @@
 import { PLACEHOLDER_PICTURE, riderPicture } from '../utils/riderPicture';
 import { IonContent, IonFooter, IonIcon, IonMenu, IonPage } from '@ionic/react';
 import { cloudUploadOutline, menu } from 'ionicons/icons';
-import { Suspense, useEffect, useId, useRef } from 'react';
+import { memo, Suspense, useEffect, useId, useRef, type RefObject } from 'react';
 import { endpoints } from '../api/endpoints';
 import { OutboxCount, useOutboxSnapshot } from '../components/OutboxMarks';
 import type { TranslationKey } from '../i18n';
@@ -281,6 +281,69 @@ function OutboxButton({ state }: { state: _MainScreenState }) {
   );
 }
 
+/**
+ * The drawer, drawn again only when its entries or the rider's name change: a change of the
+ * body or the header leaves it as it is.
+ */
+const Drawer = memo(function Drawer({
+  state,
+  menuRef,
+  contentId,
+  items,
+  riderName,
+}: {
+  state: _MainScreenState;
+  menuRef: RefObject<HTMLIonMenuElement | null>;
+  contentId: string;
+  items: readonly string[];
+  riderName: string;
+}) {
+  const { t } = useScreenContext();
+  return (
+    <IonMenu ref={menuRef} contentId={contentId} menuId={contentId} className="main-drawer">
+      <IonContent className="drawer-content">
+        <div className="drawer-logo">
+          <img src="assets/images/app_logo.jpg" width={120} height={120} alt="" />
+        </div>
+        <p className="drawer-greeting">{`${t('welcome')}, ${riderName}!`}</p>
+        <nav className="drawer-menu">
+          {items.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              className="drawer-item"
+              onClick={() => state.openScreenFromNav(index)}
+            >
+              <img src="assets/images/favicon.png" width={20} height={20} alt="" />
+              <span>{label}</span>
+              {state.isOutboxEntry(index) && <OutboxCount className="drawer-count" />}
+            </button>
+          ))}
+        </nav>
+      </IonContent>
+    </IonMenu>
+  );
+});
+
+/** The bottom bar: the same buttons whatever the body shows. */
+const BottomBar = memo(function BottomBar({ state }: { state: _MainScreenState }) {
+  const { t } = useScreenContext();
+  return (
+    <IonFooter className="main-bottom-bar">
+      {BOTTOM_BAR.map(({ icon, label }, index) => (
+        <button
+          key={icon}
+          type="button"
+          aria-label={t(label)}
+          onClick={() => state._updateScreen(index)}
+        >
+          <img src={`assets/images/${icon}`} width={28} height={28} alt="" />
+        </button>
+      ))}
+    </IonFooter>
+  );
+});
+
 export function MainScreen() {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _MainScreenState(ctx));
@@ -290,28 +353,13 @@ export function MainScreen() {
   const { t } = ctx;
   return (
     <IonPage>
-      <IonMenu ref={menuRef} contentId={contentId} menuId={contentId} className="main-drawer">
-        <IonContent className="drawer-content">
-          <div className="drawer-logo">
-            <img src="assets/images/app_logo.jpg" width={120} height={120} alt="" />
-          </div>
-          <p className="drawer-greeting">{`${t('welcome')}, ${state.riderName}!`}</p>
-          <nav className="drawer-menu">
-            {state.navItemsList.map((label, index) => (
-              <button
-                key={label}
-                type="button"
-                className="drawer-item"
-                onClick={() => state.openScreenFromNav(index)}
-              >
-                <img src="assets/images/favicon.png" width={20} height={20} alt="" />
-                <span>{label}</span>
-                {state.isOutboxEntry(index) && <OutboxCount className="drawer-count" />}
-              </button>
-            ))}
-          </nav>
-        </IonContent>
-      </IonMenu>
+      <Drawer
+        state={state}
+        menuRef={menuRef}
+        contentId={contentId}
+        items={state.navItemsList}
+        riderName={state.riderName}
+      />
       <div id={contentId} className="ion-page main-frame">
         <header className={`main-header main-header-${state.headerMode}`}>
           <button
@@ -330,18 +378,7 @@ export function MainScreen() {
             <WorkPageFor page={state.body.page} id={state.body.id} host={state} />
           </Suspense>
         </main>
-        <IonFooter className="main-bottom-bar">
-          {BOTTOM_BAR.map(({ icon, label }, index) => (
-            <button
-              key={icon}
-              type="button"
-              aria-label={t(label)}
-              onClick={() => state._updateScreen(index)}
-            >
-              <img src={`assets/images/${icon}`} width={28} height={28} alt="" />
-            </button>
-          ))}
-        </IonFooter>
+        <BottomBar state={state} />
       </div>
     </IonPage>
   );

@@ -9,6 +9,7 @@ import { StatusSheet } from './parts/orders/StatusSheet';
 import { useScreenContext, type PageContext } from '../screenBase/ScreenContext';
 import { useScreenState } from '../screenBase/ScreenState';
 import { BackButton } from '../components/BackButton';
+import { Later } from '../screenBase/stages';
 
 export interface OrderInfoParams {
   readonly trackNo: string;
@@ -120,8 +121,11 @@ export function OrderInfoScreen(params: OrderInfoParams) {
           )}
         </div>
       </IonContent>
-      <StatusSheet flow={state.flow} />
-      <ReasonDialog flow={state.flow} />
+      {/* Opened by the summary's button: built after the page's first frame. */}
+      <Later>
+        <StatusSheet flow={state.flow} />
+        <ReasonDialog flow={state.flow} />
+      </Later>
     </IonPage>
   );
 }

@@ -422,6 +422,50 @@ describe('search', () => {
   });
 });
 
+describe('the column across redraws', () => {
+  const rowsOf = (page: Awaited<ReturnType<typeof deliveriesPage>>) => {
+    const { content } = page.state;
+    return content.kind === 'column' ? content.rows : [];
+  };
+
+  it('stays the same for the status sheet and the reason dialog, which change no row', async () => {
+    const page = await deliveriesPage();
+    const before = page.state.content;
+    page.state._showBottomSheet('LYO1');
+    page.state.flow.closeSheet();
+    page.state._showReasonsDialog('LYO2', 'Refused');
+    expect(page.state.content).toBe(before);
+  });
+
+  it('keeps its cards when only the search bar changes, and draws the header anew', async () => {
+    const page = await deliveriesPage();
+    const before = rowsOf(page);
+    page.state.openSearchBar();
+    const after = rowsOf(page);
+    expect(after[0]).not.toBe(before[0]);
+    const cards = (rows: readonly DeliveriesRow[]) => rows.filter((row) => row.kind === 'order');
+    expect(cards(after)).toHaveLength(5);
+    cards(after).forEach((row, i) => expect(row).toBe(cards(before)[i]));
+  });
+
+  it('is built anew when the lists change', async () => {
+    const page = await deliveriesPage({
+      answers: {
+        'assignedDeliveriesList.php': (() => {
+          const replies = [listReply(3, 2), listReply(1, 0)];
+          let next = 0;
+          return (request: Parameters<Answer>[0]) => replies[next++](request);
+        })(),
+      },
+    });
+    const before = page.state.content;
+    page.state._refresh();
+    await page.settle();
+    expect(page.state.content).not.toBe(before);
+    expect(shown(page.state)).toEqual(['header: [route_optimized_orders] (1)', 'LYO1']);
+  });
+});
+
 describe('reload', () => {
   it('shows the full lists while it runs and after, whatever the search', async () => {
     const page = await deliveriesPage({

@@ -99,7 +99,10 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
   private listRequest = 0;
   private searchRequest = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private cached: { version: number; content: AssignedContent<O> } | undefined;
+  private cached: { inputs: readonly unknown[]; content: AssignedContent<O> } | undefined;
+  private cachedOrderRows:
+    | { optimize: readonly O[]; nonOptimize: readonly O[]; rows: readonly AssignedRow<O>[][] }
+    | undefined;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -292,43 +295,112 @@ export class AssignedOrdersState<O extends AssignedOrder> extends ScreenState {
     return `${this.ctx.t('enter_name_phone_or_order')} #...`;
   }
 
-  /** Built once per redraw: 2,000 rows are not rebuilt on every render. */
+  /**
+   * Built again only when what it shows changes: a redraw for the status sheet or a dialog
+   * leaves the column, and its cards, as they are. The header row is new with each change of
+   * the search bar, so that it alone is drawn again.
+   */
   get content(): AssignedContent<O> {
-    const version = this.snapshot();
-    if (this.cached?.version !== version) this.cached = { version, content: this.buildContent() };
-    return this.cached.content;
+    const inputs = [
+      this.listPending,
+      this.listFailure,
+      this.allOptimizeOrders,
+      this.allNonOptimizeOrders,
+      this.optimizeOrders,
+      this.nonOptimizeOrders,
+      this.searching,
+      this.searchFailed,
+      this.noMatchFor,
+      this.searchBarOpen,
+      this.searchText,
+      this.ctx.t,
+    ];
+    const cached = this.cached;
+    if (cached && inputs.every((input, i) => Object.is(input, cached.inputs[i]))) {
+      return cached.content;
+    }
+    const content = this.buildContent();
+    this.cached = { inputs, content };
+    return content;
   }
 
+  /** The card rows of both groups, made once per pair of lists shown. */
+  private orderRowsOf(
+    optimize: readonly O[],
+    nonOptimize: readonly O[],
+  ): readonly AssignedRow<O>[][] {
+    const cached = this.cachedOrderRows;
+    if (cached?.optimize === optimize && cached.nonOptimize === nonOptimize) return cached.rows;
+    const used = new Set<string>();
+    const rows = [orderRows(optimize, used), orderRows(nonOptimize, used)];
+    this.cachedOrderRows = { optimize, nonOptimize, rows };
+    return rows;
+  }
+
+  /**
+   * The column's rows are made when they are first read, from what the page holds now: not in
+   * the redraw that a reply of thousands of orders brings, but when the column is drawn, in the
+   * background (see `useFirstColumnDeferred`).
+   */
   private buildContent(): AssignedContent<O> {
-    const { t } = this.ctx;
     if (this.listPending) return { kind: 'loading' };
     const failure = this.listFailure;
     const noOrders = this.allOptimizeOrders.length === 0 && this.allNonOptimizeOrders.length === 0;
     if (noOrders && !this.searching) return { kind: 'noData', failure };
+    const shown = {
+      failure,
+      searchFailed: this.searchFailed,
+      noMatchFor: this.noMatchFor,
+      searching: this.searching,
+      optimize: this.optimizeOrders,
+      nonOptimize: this.nonOptimizeOrders,
+    };
+    let rows: readonly AssignedRow<O>[] | undefined;
+    const columnRows = () => (rows ??= this.columnRows(shown));
+    return {
+      kind: 'column',
+      get rows() {
+        return columnRows();
+      },
+    };
+  }
+
+  private columnRows(shown: {
+    readonly failure: string | undefined;
+    readonly searchFailed: boolean;
+    readonly noMatchFor: string | undefined;
+    readonly searching: boolean;
+    readonly optimize: readonly O[];
+    readonly nonOptimize: readonly O[];
+  }): AssignedRow<O>[] {
+    const { t } = this.ctx;
     const rows: AssignedRow<O>[] = [{ kind: 'header', key: 'header' }];
-    if (failure !== undefined) {
-      const text = `${t('list_not_refreshed')} ${failure}`;
+    if (shown.failure !== undefined) {
+      const text = `${t('list_not_refreshed')} ${shown.failure}`;
       rows.push({ kind: 'notice', key: 'load-notice', text, retry: true });
     }
-    if (this.searchFailed) {
+    if (shown.searchFailed) {
       rows.push({ kind: 'notice', key: 'search-notice', text: t('search_failed'), retry: false });
     }
-    if (this.noMatchFor !== undefined) {
-      const text = `${t('no_order_matches')} “${this.noMatchFor}”`;
+    if (shown.noMatchFor !== undefined) {
+      const text = `${t('no_order_matches')} “${shown.noMatchFor}”`;
       rows.push({ kind: 'notice', key: 'no-match', text, retry: false });
     }
-    if (this.searching) rows.push({ kind: 'searching', key: 'searching' });
-    const used = new Set<string>();
-    rows.push(...orderRows(this.optimizeOrders, used));
-    if (this.optimizeOrders.length > 0 && this.nonOptimizeOrders.length > 0) {
+    if (shown.searching) rows.push({ kind: 'searching', key: 'searching' });
+    const [optimizeRows = [], nonOptimizeRows = []] = this.orderRowsOf(
+      shown.optimize,
+      shown.nonOptimize,
+    );
+    rows.push(...optimizeRows);
+    if (shown.optimize.length > 0 && shown.nonOptimize.length > 0) {
       rows.push({
         kind: 'heading',
         key: 'heading',
-        text: `${t('non_optimized_orders')} (${this.nonOptimizeOrders.length})`,
+        text: `${t('non_optimized_orders')} (${shown.nonOptimize.length})`,
       });
     }
-    rows.push(...orderRows(this.nonOptimizeOrders, used));
-    return { kind: 'column', rows };
+    rows.push(...nonOptimizeRows);
+    return rows;
   }
 }
 

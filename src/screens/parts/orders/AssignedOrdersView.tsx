@@ -1,9 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { memo } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { memo, useCallback } from 'react';
 import { refresh, search } from 'ionicons/icons';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { SearchBar } from '../../../components/SearchBar';
 import { useScreenContext, type ScreenContext } from '../../../screenBase/ScreenContext';
 import { useScreenState } from '../../../screenBase/ScreenState';
+import { Later } from '../../../screenBase/stages';
 import type {
   AssignedOrder,
   AssignedOrdersProps,
@@ -43,7 +45,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
             aria-label={t('close_search')}
             onClick={() => state.closeSearchBar()}
           >
-            <IonIcon icon={search} aria-hidden="true" />
+            <InlineIcon icon={search} className="inline-icon" />
           </button>
         </SearchBar>
       </div>
@@ -58,7 +60,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('search')}
         onClick={() => state.openSearchBar()}
       >
-        <IonIcon icon={search} aria-hidden="true" />
+        <InlineIcon icon={search} className="inline-icon" />
       </button>
       <button
         type="button"
@@ -66,7 +68,7 @@ function Header<O extends AssignedOrder>({ state }: { state: AssignedOrdersState
         aria-label={t('reload')}
         onClick={() => state._refresh()}
       >
-        <IonIcon icon={refresh} aria-hidden="true" />
+        <InlineIcon icon={refresh} className="inline-icon" />
       </button>
       <button
         type="button"
@@ -139,18 +141,24 @@ export function AssignedOrdersView<O extends AssignedOrder>({
 }) {
   const state = useScreenState(create);
   const content = useFirstColumnDeferred(state.content);
+  // The same functions on every redraw, so that a sheet opening leaves the column as it is.
+  const renderRow = useCallback((row: AssignedRow<O>) => <Row state={state} row={row} />, [state]);
+  const refresh = useCallback(() => state._refresh(), [state]);
   return (
     <OrderListFrame
       className={state.sideInfo.className}
       content={content}
-      onRetry={() => state._refresh()}
+      onRetry={refresh}
       estimateSize={estimateSize}
-      renderRow={(row) => <Row state={state} row={row} />}
-      onRefresh={() => state._refresh()}
+      renderRow={renderRow}
+      onRefresh={refresh}
       keepFirstRow
     >
-      <StatusSheet flow={state.flow} />
-      {state.sideInfo.loadsReasons && <ReasonDialog flow={state.flow} />}
+      {/* Opened by a card's button: built after the page's first frame. */}
+      <Later>
+        <StatusSheet flow={state.flow} />
+        {state.sideInfo.loadsReasons && <ReasonDialog flow={state.flow} />}
+      </Later>
     </OrderListFrame>
   );
 }

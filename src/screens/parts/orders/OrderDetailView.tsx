@@ -1,4 +1,5 @@
 import type { OrderDetailData } from '../../../models/OrderDetailResponse';
+import { Later } from '../../../screenBase/stages';
 import { CommentsCard } from './CommentsCard';
 import type { OrderDetail } from './OrderDetail';
 import {
@@ -19,7 +20,11 @@ export interface OrderCardsProps {
   readonly onUpdate?: () => void;
 }
 
-/** The order's cards, top to bottom: summary, map, directions, people, amount, item, comments. */
+/**
+ * The order's cards, top to bottom: summary, map, directions, people, amount, item, comments.
+ * The summary comes with the record, the rest in the frames after it, top down, so that no card
+ * moves once it is there.
+ */
 export function OrderCards({ detail, order, onUpdate }: OrderCardsProps) {
   const { itemTexts } = detail;
   return (
@@ -31,12 +36,16 @@ export function OrderCards({ detail, order, onUpdate }: OrderCardsProps) {
         onSendSms={() => void detail.sendSms()}
         onUpdate={onUpdate}
       />
-      <OrderMap camera={detail.mapCamera} markers={detail.markers} />
-      <DirectionsCard title={detail.directionsTitle} onOpenMap={() => void detail.openMap()} />
-      <PartiesCard parties={order} onCall={(number) => void detail.callNumber(number)} />
-      <CollectionCard amount={order.collectionAmount} />
-      {itemTexts && <ItemCard texts={itemTexts} />}
-      <CommentsCard entries={detail.commentEntries} />
+      <Later>
+        <OrderMap camera={detail.mapCamera} markers={detail.markers} />
+        <DirectionsCard title={detail.directionsTitle} onOpenMap={() => void detail.openMap()} />
+      </Later>
+      <Later>
+        <PartiesCard parties={order} onCall={(number) => void detail.callNumber(number)} />
+        <CollectionCard amount={order.collectionAmount} />
+        {itemTexts && <ItemCard texts={itemTexts} />}
+        <CommentsCard entries={detail.commentEntries} />
+      </Later>
     </>
   );
 }

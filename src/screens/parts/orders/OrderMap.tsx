@@ -4,6 +4,7 @@ import type { Icon, Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { inLaterFrame } from '../../../screenBase/stages';
 import { openPinByKeys } from '../route/pinKeys';
 
 /** The zoom at which an order's point is shown. */
@@ -83,14 +84,6 @@ function textElement(text: string): HTMLElement {
   return element;
 }
 
-/**
- * Runs the work in a task of its own after the next frame has been painted; the returned id
- * cancels it until that frame starts.
- */
-function afterNextPaint(work: () => void): number {
-  return requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 export interface OrderMapProps {
   /** None when the order has no usable point: a note replaces the map. */
   readonly camera: MapCamera | undefined;
@@ -117,9 +110,12 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     const steps = (L: LoadedLeaflet['L'], pin: Icon): (() => void)[] => [
       () => {
         map = L.map(element, { zoomSnap: 0, zoomControl: false });
+        map.attributionControl.setPrefix(false);
+      },
+      () => {
+        if (!map) return;
         // The zoom buttons' names in the rider's language, not the library's English.
         L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
-        map.attributionControl.setPrefix(false);
         map.setView([camera.latitude, camera.longitude], camera.zoom);
       },
       () => {
@@ -139,10 +135,11 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
         resize.observe(element);
       },
     ];
-    let pending: number | undefined;
+    // Each step takes its turn with the page's other late parts, one per frame.
+    let cancelStep: (() => void) | undefined;
     const run = (queue: (() => void)[]) => {
-      pending = afterNextPaint(() => {
-        pending = undefined;
+      cancelStep = inLaterFrame(() => {
+        cancelStep = undefined;
         if (gone) return;
         queue.shift()?.();
         if (queue.length > 0) run(queue);
@@ -160,7 +157,7 @@ export function OrderMap({ camera, markers }: OrderMapProps) {
     );
     return () => {
       gone = true;
-      if (pending !== undefined) cancelAnimationFrame(pending);
+      cancelStep?.();
       resize?.disconnect();
       map?.remove();
     };

@@ -1,6 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { colorFromCode, labelColorOn } from '../../../utils/colors';
+import { InlineIcon } from '../../../components/InlineIcon';
 import { useOutboxSnapshot } from '../../../components/OutboxMarks';
 import { TrackingNumber } from '../../../components/TrackingNumber';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
@@ -12,6 +14,15 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
   // Redrawn as the outbox changes.
   useOutboxSnapshot();
   const waiting = flow.sheetFor !== undefined && flow.waitingFor(flow.sheetFor);
+  // Worked out once per list of statuses, not with every redraw of the page under the sheet.
+  const colours = useMemo(
+    () =>
+      flow.statuses.map(({ colorCode }) => ({
+        background: colorFromCode(colorCode),
+        color: labelColorOn(colorCode),
+      })),
+    [flow.statuses],
+  );
   return (
     <IonModal
       className="status-sheet"
@@ -34,7 +45,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
             aria-label={t('cancel')}
             onClick={() => flow.closeSheet()}
           >
-            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            <InlineIcon icon={closeCircleOutline} className="inline-icon" />
           </button>
         </div>
         {waiting && (
@@ -56,10 +67,7 @@ export function StatusSheet({ flow }: { flow: StatusFlow }) {
               key={`${index}-${status.status ?? ''}`}
               type="button"
               className="status-button"
-              style={{
-                background: colorFromCode(status.colorCode),
-                color: labelColorOn(status.colorCode),
-              }}
+              style={colours[index]}
               onClick={() => flow.chooseStatus(status)}
             >
               {status.status}

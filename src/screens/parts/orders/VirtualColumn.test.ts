@@ -29,16 +29,23 @@ describe('rows added per frame', () => {
     {
       name: 'a short list comes whole',
       wanted: items(0, 2),
-      mounted: [],
+      mounted: ['k0'],
       inView: { startIndex: 0, endIndex: 2 },
       want: ['k0', 'k1', 'k2'],
     },
     {
-      name: 'before the view is measured, from the top',
+      name: 'an empty column starts with two rows, before the view is measured from the top',
       wanted: items(0, 5),
       mounted: [],
       inView: null,
-      want: ['k0', 'k1', 'k2'],
+      want: ['k0', 'k1'],
+    },
+    {
+      name: 'an empty column starts with the two rows nearest the view',
+      wanted: items(40, 46),
+      mounted: [],
+      inView: { startIndex: 43, endIndex: 45 },
+      want: ['k43', 'k44'],
     },
   ])('$name', ({ wanted, mounted, inView, want }) => {
     expect([...withNextRows(wanted, new Set(mounted), inView)]).toEqual(want);

@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   createElement,
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -18,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { Later, useLaterStage } from '../../../screenBase/stages';
 
 export interface VirtualColumnProps<T> {
   /** Every line of the column in order: headers, spinners, headings and cards alike. */
@@ -37,6 +39,16 @@ export interface VirtualColumnProps<T> {
 const OVERSCAN = 1;
 /** New rows created in one frame: a few cards keep each frame well under 50 ms at 4x slowdown. */
 const ROWS_PER_FRAME = 3;
+/**
+ * The rows of an empty column's first frame: the first ones are laid out cold (their fonts and
+ * pictures new to the page) and cost about what three later ones do.
+ */
+const FIRST_FRAME_ROWS = 2;
+/**
+ * Rows the column counts in the frame it first shows; the others join a frame later. Laying out
+ * thousands of rows' places (even estimated) is a task of its own.
+ */
+const FIRST_COUNT = 50;
 
 // Defined with the first list page, before its refresher is created.
 defineRefresher();
@@ -119,23 +131,40 @@ const withFirstRow = (range: Range): number[] => {
  * of orders open and scroll without long tasks. The column scrolls by itself (its own scroll
  * host inside an `IonContent`), which is where Ionic's refresher looks for the scroll position.
  */
-export function VirtualColumn<T>(props: VirtualColumnProps<T>) {
+function VirtualColumnView<T>(props: VirtualColumnProps<T>) {
+  // Built in three frames: the content element (with the spinner still in it), the scroll host
+  // and its first rows, then the refresher, which looks for the scroll host as it starts.
+  const rowsShown = useLaterStage();
   return (
     <IonContent scrollY={false} className={`virtual-column ${props.className ?? ''}`}>
-      {props.onRefresh && <PullToRefresh onRefresh={props.onRefresh} />}
-      <VirtualRows {...props} />
+      {rowsShown && props.onRefresh && (
+        <Later>
+          <PullToRefresh onRefresh={props.onRefresh} />
+        </Later>
+      )}
+      {rowsShown ? (
+        <VirtualRows {...props} />
+      ) : (
+        <div className="virtual-column-scroll">
+          <ColumnSpinner />
+        </div>
+      )}
     </IonContent>
   );
 }
+
+/** Drawn again only when its rows or functions change, not with every redraw of its page. */
+export const VirtualColumn = memo(VirtualColumnView) as typeof VirtualColumnView;
 
 /** The scroll host and its rows; a scroll re-renders only this part. */
 function VirtualRows<T>(props: VirtualColumnProps<T>) {
   const { rows, rowKey, estimateSize, renderRow } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const allCounted = useLaterStage();
   // The app is not compiled by the React compiler, which is what this rule protects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: allCounted ? rows.length : Math.min(rows.length, FIRST_COUNT),
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateSize(rows[index]),
     getItemKey: useCallback((index: number) => rowKey(rows[index]), [rows, rowKey]),
@@ -195,7 +224,7 @@ export function withNextRows(
   items
     .filter((item) => !mounted.has(item.key))
     .sort((a, b) => distance(a.index) - distance(b.index))
-    .slice(0, ROWS_PER_FRAME)
+    .slice(0, mounted.size === 0 ? FIRST_FRAME_ROWS : ROWS_PER_FRAME)
     .forEach((item) => next.add(item.key));
   return next;
 }
