@@ -41,12 +41,15 @@ export class _HomeScreenState extends ScreenState {
     super();
   }
 
-  /** The four totals load side by side; each tile changes when its own reply arrives. */
+  /**
+   * The four totals load side by side; each tile changes when its own reply arrives. The routes
+   * leave first: theirs is the longest reply, a list of parcels.
+   */
   override start(): void {
+    void this._fetchDeliveryRoutesAPI();
     void this._fetchAssignedPickupsAPI();
     void this._fetchAssignedDeliveriesAPI();
     void this._fetchCashInHandAPI();
-    void this._fetchDeliveryRoutesAPI();
   }
 
   /**
