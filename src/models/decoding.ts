@@ -91,24 +91,30 @@ function valueOf(obj: JsonObject, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
+/** Reads a text field; `empty` is what it gives for "" (any other text comes unchanged). */
+interface TextReader extends Read<string | undefined> {
+  readonly empty: string;
+}
+
 /** A text reader that gives `absent`, `nul` or `empty` for an absent key, a null and "". */
 function textReader(
   absent: string | undefined,
   nul: string | undefined,
   empty: string,
-): Read<string | undefined> {
-  // This runs for every text of every row of a list: one look-up, the common case first.
-  return (obj, key) => {
-    const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+): TextReader {
+  // A text is always the object's own (the prototype holds none): only the rest is checked.
+  const read: Read<string | undefined> = (obj, key) => {
+    const value = obj[key];
     if (typeof value === 'string') return value === '' ? empty : value;
-    if (value === undefined) return absent;
+    if (value === undefined || !Object.hasOwn(obj, key)) return absent;
     if (value === null) return nul;
     throw wrongType(key, value, 'text');
   };
+  return Object.assign(read, { empty });
 }
 
 /** The table of {@link TextRule}, one reader a rule. */
-const TEXT_READERS: { readonly [R in TextRule]: Read<string | undefined> } = {
+const TEXT_READERS: { readonly [R in TextRule]: TextReader } = {
   N: textReader(undefined, undefined, ''),
   E: textReader('', '', ''),
   A: textReader('', undefined, ''),
@@ -246,13 +252,16 @@ export class FieldReader {
 export interface Field<T> {
   readonly key: string;
   readonly read: Read<T>;
+  /** A text field's value for "": its reader gives any other text unchanged. */
+  readonly empty?: string;
 }
 
 /** A text field under one of the rules of {@link TextRule}; any other JSON type fails. */
 export function text(key: string, rule: AlwaysTextRule): Field<string>;
 export function text(key: string, rule: TextRule): Field<string | undefined>;
 export function text(key: string, rule: TextRule): Field<string | undefined> {
-  return { key, read: TEXT_READERS[rule] };
+  const read = TEXT_READERS[rule];
+  return { key, read, empty: read.empty };
 }
 
 /** A JSON integer; absent or null gives no value. "1", 1.0, 1.5 or true fail. */
@@ -325,6 +334,7 @@ interface Entry {
   readonly property: string;
   readonly key: string;
   readonly read: Read<unknown>;
+  readonly empty: string | undefined;
 }
 
 /** Each model's compiled table, by the prototype of the class {@link model} made. */
@@ -342,6 +352,7 @@ export function model<S extends FieldTable>(
     property,
     key: table[property].key,
     read: table[property].read,
+    empty: table[property].empty,
   }));
   class Model {
     [property: string]: unknown;
@@ -352,10 +363,17 @@ export function model<S extends FieldTable>(
         return;
       }
       for (let i = 0; i < checks.length; i++) checks[i].read(values, checks[i].key);
-      // Plain loops over a static array: a list reply runs this for each of thousands of rows.
+      // Plain loops over a static array: a list reply runs this for each of thousands of rows,
+      // and reads a text, the common case, here rather than through the field's reader.
       for (let i = 0; i < entries.length; i++) {
         const entry = entries[i];
-        this[entry.property] = entry.read(values, entry.key);
+        const value = values[entry.key];
+        this[entry.property] =
+          typeof value === 'string' && entry.empty !== undefined
+            ? value === ''
+              ? entry.empty
+              : value
+            : entry.read(values, entry.key);
       }
     }
   }
