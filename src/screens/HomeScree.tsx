@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import type { Endpoint } from '../api/ApiRequest';
 import { endpoints } from '../api/endpoints';
+import { firstPageShown } from '../platform/afterFirstPage';
 import type { HomeDeliveryRoutesResponse } from '../models/HomeDeliveryRoutesResponse';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -169,6 +171,7 @@ function Tile(props: {
 export function HomeScreen(callbacks: HomeScreenCallbacks) {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _HomeScreenState(ctx, callbacks));
+  useEffect(firstPageShown, []);
   const { t } = ctx;
   const retryFor = (tile: TileName) =>
     state.staleTiles.has(tile) ? () => void state.retryTile(tile) : undefined;
