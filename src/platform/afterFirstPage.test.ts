@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 describe('work after the first page', () => {
-  it('waits for the first page, then runs in the order given, after that frame', async () => {
+  it('waits for the first page, then runs in the order asked, after that frame', async () => {
     const { afterFirstPage, firstPageShown } = await fresh();
     const ran: string[] = [];
     afterFirstPage(() => ran.push('cloud'));
@@ -23,10 +23,11 @@ describe('work after the first page', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ran).toEqual([]);
     firstPageShown();
+    afterFirstPage(() => ran.push('next pages'));
     await vi.advanceTimersByTimeAsync(AFTER_FRAME_MS - 1);
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ran).toEqual(['cloud', 'worker']);
+    expect(ran).toEqual(['cloud', 'worker', 'next pages']);
   });
 
   it('runs later work at once, and counts only the first page', async () => {

@@ -7,6 +7,7 @@
 export const LATEST_MS = 6000;
 
 let waiting: (() => void)[] | undefined = [];
+let shown = false;
 
 /** Runs `work` once the first page after the splash is on screen, or at once after that. */
 export function afterFirstPage(work: () => void): void {
@@ -18,14 +19,16 @@ export function afterFirstPage(work: () => void): void {
 export const AFTER_FRAME_MS = 300;
 
 /**
- * The first page after the splash is ready to be drawn; the work starts AFTER_FRAME_MS after
- * that frame. Only the first call counts.
+ * The first page after the splash is on screen (its first frame follows); the work starts
+ * AFTER_FRAME_MS after that frame, with what was asked for in between. Only the first call
+ * counts.
  */
 export function firstPageShown(): void {
-  const work = waiting;
-  if (work === undefined) return;
-  waiting = undefined;
+  if (shown) return;
+  shown = true;
   const run = () => {
+    const work = waiting ?? [];
+    waiting = undefined;
     for (const each of work) each();
   };
   const later = () => setTimeout(run, AFTER_FRAME_MS);

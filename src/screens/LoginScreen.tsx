@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { endpoints } from '../api/endpoints';
 import { FormField } from '../components/FormField';
@@ -96,6 +97,8 @@ export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState(ctx));
   const { t } = ctx;
   const closeKeyboard = useCloseKeyboardOnTap();
+  // Its picture came with the splash: the page's first frame has it.
+  useEffect(firstPageShown, []);
   return (
     <div className="ion-page">
       <ion-content scroll-y="false" className="login-screen">
@@ -138,15 +141,7 @@ export function LoginScreen() {
             >
               {t('reset_password')}
             </button>
-            <img
-              className="login-picture"
-              src={LOGIN_PICTURE}
-              width={390}
-              height={250}
-              alt=""
-              onLoad={firstPageShown}
-              onError={firstPageShown}
-            />
+            <img className="login-picture" src={LOGIN_PICTURE} width={390} height={250} alt="" />
           </form>
         </div>
       </ion-content>
