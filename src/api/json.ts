@@ -57,8 +57,17 @@ export function parseJson(text: string, exactKeys?: readonly string[]): unknown 
 /** Keys that {@link hasInexactNumberUnder} can find by their plain spelling. */
 export const PLAIN_KEY = /^[A-Za-z0-9_]+$/;
 
-// A "\u" escape of a character from "0" to DEL: a key could be spelled with one.
-const ESCAPED_NAME_CHARACTER = /\\u00[3-7]/i;
+/**
+ * True when the text holds a "\u" escape of a character from "0" to DEL: a key could be spelled
+ * with one. A plain search, the platform's own, rather than a pattern: it runs on every reply.
+ */
+function hasEscapedNameCharacter(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
+    const code = text.charCodeAt(at + 4);
+    if (code >= 0x33 && code <= 0x37) return true;
+  }
+  return false;
+}
 
 /**
  * True when a value of one of `keys` is a number whose text is not what `String()` gives, or
@@ -66,7 +75,7 @@ const ESCAPED_NAME_CHARACTER = /\\u00[3-7]/i;
  * by a key's name, a quote and a colon is that key, at whatever depth.
  */
 function hasInexactNumberUnder(text: string, keys: readonly string[]): boolean {
-  if (ESCAPED_NAME_CHARACTER.test(text)) return true;
+  if (hasEscapedNameCharacter(text)) return true;
   for (const key of keys) {
     const quoted = `"${key}"`;
     for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
