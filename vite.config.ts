@@ -1,6 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Moves the build's stylesheet links from the head to the end of the body. A stylesheet in the
+ * head holds back the first paint until it has arrived; in the body it holds back only what
+ * follows it, so the splash drawn in index.html shows at once. The entry script still waits for
+ * it, so that no page is drawn without its styles.
+ */
+function stylesheetsAfterSplash(): Plugin {
+  const link = /\s*<link rel="stylesheet"[^>]*>/g;
+  return {
+    name: 'stylesheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(link) ?? [];
+        return html.replace(link, '').replace('</body>', `${links.join('')}\n  </body>`);
+      },
+    },
+  };
+}
 
 // Paths of the web service, never answered from the worker's cache.
 const SERVICE_PATHS = [/\/API\//, /\/uploads\//, /\/directions\//];
@@ -8,6 +29,7 @@ const SERVICE_PATHS = [/\/API\//, /\/uploads\//, /\/directions\//];
 export default defineConfig({
   plugins: [
     react(),
+    stylesheetsAfterSplash(),
     // The installable web app: the worker keeps every file of the build, so that the app starts
     // without a network. It is registered by src/platform/serviceWorker.ts, in a web build
     // only; `npm run dev` has none.
@@ -39,7 +61,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every page's code, the images and the translations under assets/lang.
-        globPatterns: ['**/*.{html,js,css,json,png,jpg,gif,svg,woff2}'],
+        globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,gif,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the build's own file names carry their content's hash; the files copied from
         // public/ (translations, images) keep their names and are checked by their content.

@@ -28,7 +28,7 @@ const BIG_LIST = Number(process.env.BENCH_BIG_LIST ?? 5000);
 const QUICK_LIMITS = {
   entryKiB: ENTRY_BUDGET_KIB,
   listLongestTaskMs: 120,
-  decodeRatio: 6,
+  decodeRatio: 4,
 };
 
 const BUDGETS = {

@@ -3,7 +3,8 @@
 //   node scripts/draw-images.mjs
 //
 // Every `assets-src/<name>.svg` is rendered to `public/assets/images/<name>`, in the format
-// that <name> ends with: `.png` (transparent background), `.jpg` / `.jpeg` (white background)
+// that <name> ends with: `.png` or `.webp` (transparent background; WebP for the larger
+// pictures, a third of the bytes), `.jpg` / `.jpeg` (white background)
 // or `.svg` (an animated drawing, see below); likewise every
 // `assets-src/demo-uploads/<name>.svg` is rendered to `server/demo-uploads/<name>` (the pictures
 // the demo server serves as uploaded files). The root <svg> element's `width` and `height` give
@@ -41,6 +42,7 @@ const FOLDERS = [
 const CHROMIUM = '/usr/bin/chromium';
 const DEFAULT_SCALE = 3;
 const JPEG_QUALITY = 92;
+const WEBP_QUALITY = 0.8;
 const DEFAULT_DELAY_MS = 80;
 
 // Rendered files that are also needed somewhere else, relative to the project root.
@@ -52,6 +54,7 @@ const FORMATS = {
   '.png': { type: 'png', background: 'transparent' },
   '.jpg': { type: 'jpeg', background: '#ffffff' },
   '.jpeg': { type: 'jpeg', background: '#ffffff' },
+  '.webp': { type: 'webp', background: 'transparent' },
   '.svg': { type: 'svg' },
 };
 
@@ -101,13 +104,32 @@ async function openPage(browser, svg, { width, height, scale }, format) {
 async function render(browser, svg, size, format) {
   const { context, page } = await openPage(browser, svg, size, format);
   try {
-    return await page.screenshot({
-      type: format.type,
+    const shot = await page.screenshot({
+      type: format.type === 'jpeg' ? 'jpeg' : 'png',
       ...(format.type === 'jpeg' ? { quality: JPEG_QUALITY } : { omitBackground: true }),
     });
+    return format.type === 'webp' ? await webpOf(page, shot) : shot;
   } finally {
     await context.close();
   }
+}
+
+/** The PNG `shot` as lossy WebP with its transparency, encoded by the browser's canvas. */
+async function webpOf(page, shot) {
+  const data = await page.evaluate(
+    async ({ png, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { png: shot.toString('base64'), quality: WEBP_QUALITY },
+  );
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
 }
 
 /** The animated drawing: the source, minified, with its frame variable stepped by CSS. */

@@ -13,6 +13,7 @@ import { apiBaseUrl, config } from './config';
 import { activeLanguage, changeLanguage, t } from './i18n';
 import { bindBrowserBack, goBack, type BackPorts } from './navigation/backButton';
 import { whenIdle } from './navigation/lazyPage';
+import { afterFirstPage } from './platform/afterFirstPage';
 import { Navigator, type StackEntry } from './navigation/Navigator';
 import { PageBoundary } from './navigation/PageBoundary';
 import { PageFor, preloadNextPages, preloadPage } from './navigation/pages';
@@ -125,7 +126,12 @@ function PageStack({ ctx }: { ctx: AppContext }) {
     return () => document.removeEventListener('ionBackButton', listener);
   }, [nav]);
   const top = stack.at(-1)?.route.name;
-  useEffect(() => (top ? whenIdle(() => preloadNextPages(top)) : undefined), [top]);
+  // Not before the first page after the splash is on screen: that page's own code and picture
+  // come first.
+  useEffect(
+    () => (top ? whenIdle(() => afterFirstPage(() => preloadNextPages(top))) : undefined),
+    [top],
+  );
   return (
     <>
       {stack.map((entry, index) => (

@@ -45,3 +45,26 @@ describe("the start page's language preload", () => {
     ]);
   });
 });
+
+describe("the start page's splash", () => {
+  const theme = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
+  const splash = readFileSync(join(import.meta.dirname, 'screens', 'SplashScreen.tsx'), 'utf8');
+  const surfaces = [...theme.matchAll(/--app-surface: (#[0-9a-f]+);/g)].map((m) => m[1]);
+  const backgrounds = [...html.matchAll(/\.boot-splash \{[^}]*background: (#[0-9a-f]+);/g)].map(
+    (m) => m[1],
+  );
+
+  it("draws the splash page's picture at its size, on its surface in light and dark", () => {
+    const picture = /<img src="([^"]+)" width="200" height="200"/.exec(html)?.[1];
+    expect(picture).toBeDefined();
+    expect(splash).toContain(`<img src="${picture}" width={200} height={200}`);
+    expect(backgrounds).toEqual(surfaces);
+  });
+
+  it("keeps the name's line: 45 px at a line height of 1.2", () => {
+    expect(theme).toMatch(
+      /\.splash-name \{\s*font-size: 45px;\s*line-height: 1\.2;\s*min-height: 1\.2em;/,
+    );
+    expect(html).toMatch(/\.boot-splash div \{\s*height: 54px;/);
+  });
+});

@@ -5,6 +5,10 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': HTMLAttributes<HTMLElement>;
+      'ion-content': HTMLAttributes<HTMLElement> & {
+        class?: string;
+        'scroll-y'?: 'true' | 'false';
+      };
     }
   }
 }

@@ -200,6 +200,66 @@ describe('parseJson against an exact reader', () => {
   });
 });
 
+/**
+ * `shape` with the exactness of `parseJson(text, keys)`: a number that is the value of one of
+ * `keys` as its text, any other number as the text of its JS number.
+ */
+function keyedShape(
+  value: unknown,
+  numberText: (v: unknown) => string | undefined,
+  keys: readonly string[],
+  exact = false,
+): unknown {
+  const text = numberText(value);
+  if (text !== undefined) return { number: exact ? text : String(Number(text)) };
+  if (Array.isArray(value)) return value.map((item: unknown) => keyedShape(item, numberText, keys));
+  if (typeof value === 'object' && value !== null) {
+    return Object.keys(value).map((key) => [
+      key,
+      keyedShape((value as Record<string, unknown>)[key], numberText, keys, keys.includes(key)),
+    ]);
+  }
+  return value;
+}
+
+describe('parseJson with the keys whose numbers are read', () => {
+  const oursKeyed = (text: string, keys: readonly string[]) =>
+    keyedShape(
+      parseJson(text, keys),
+      (v) => (isJsonNumber(v) ? jsonNumberText(v) : undefined),
+      keys,
+    );
+  const oracleKeyed = (text: string, keys: readonly string[]) =>
+    keyedShape(oracleValue(text), (v) => (isLosslessNumber(v) ? v.value : undefined), keys);
+
+  it("keeps those keys' numbers as written, at any depth, on generated documents", () => {
+    const r = random(31);
+    const plain = ['a', 'b', 'response', 'data', '1', 'k'];
+    for (let i = 0; i < 3000; i++) {
+      const text = r.next() < 0.5 ? `{"k":${document(r)}}` : document(r);
+      const keys = plain.filter(() => r.next() < 0.4);
+      expect(
+        result(() => oursKeyed(text, keys)),
+        `${keys.join(',')} ${text}`,
+      ).toEqual(result(() => oracleKeyed(text, keys)));
+    }
+  });
+
+  it.each([
+    ['an inexact number under the key', '{"response":1.0}'],
+    ['under the key, nested and spaced', '{"a":[{"response" :\n -0}]}'],
+    ['the name inside a string, an exact number', '{"t":"\\"response\\":1.0","response":1}'],
+    ['the key spelled with an escape', '{"respons\\u0065":1.0}'],
+    ['a key ending in the name after an escaped quote', '{"x\\"response":1.0,"response":2}'],
+    ['the name as a string value', '["response", 1.50]'],
+    ['a repeated key, the last inexact', '{"response":1,"response":2.50}'],
+  ])('%s', (_name, text) => {
+    expect(result(() => oursKeyed(text, ['response']))).toEqual(
+      result(() => oracleKeyed(text, ['response'])),
+    );
+  });
+});
+
 // The readers as they were on an exact tree: an integer only as digits, a text form as written.
 const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 function oracleInteger(value: unknown): Want<number | undefined> {

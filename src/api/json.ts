@@ -43,9 +43,66 @@ export function isJsonInteger(value: unknown): value is number | JsonNumber {
  * Parses reply text. Numbers keep their written text (see above), so that `1` and `1.0` remain
  * different and amounts keep every digit. A repeated key keeps its last value, in the place of
  * its first, as `JSON.parse` does. Throws SyntaxError on text that is not JSON.
+ *
+ * `exactKeys`, when given, are the only keys whose numbers the reader needs as written (names
+ * of letters, digits and "_"): a number anywhere else may then come as the JS number of its
+ * text, and only the values of those keys are looked at before `JSON.parse`.
  */
-export function parseJson(text: string): unknown {
-  return hasInexactNumber(text) ? new ExactReader(text).document() : (JSON.parse(text) as unknown);
+export function parseJson(text: string, exactKeys?: readonly string[]): unknown {
+  const exact =
+    (exactKeys === undefined || hasInexactNumberUnder(text, exactKeys)) && hasInexactNumber(text);
+  return exact ? new ExactReader(text).document() : (JSON.parse(text) as unknown);
+}
+
+/** Keys that {@link hasInexactNumberUnder} can find by their plain spelling. */
+export const PLAIN_KEY = /^[A-Za-z0-9_]+$/;
+
+/**
+ * True when the text holds a "\u" escape of a character from "0" to DEL: a key could be spelled
+ * with one. A plain search, the platform's own, rather than a pattern: it runs on every reply.
+ */
+function hasEscapedNameCharacter(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 1)) {
+    const code = text.charCodeAt(at + 4);
+    if (code >= 0x33 && code <= 0x37) return true;
+  }
+  return false;
+}
+
+/**
+ * True when a value of one of `keys` is a number whose text is not what `String()` gives, or
+ * when a key may be spelled with escapes. In JSON text that parses, an unescaped quote followed
+ * by a key's name, a quote and a colon is that key, at whatever depth.
+ */
+function hasInexactNumberUnder(text: string, keys: readonly string[]): boolean {
+  if (hasEscapedNameCharacter(text)) return true;
+  for (const key of keys) {
+    const quoted = `"${key}"`;
+    for (let at = text.indexOf(quoted); at >= 0; at = text.indexOf(quoted, at + 1)) {
+      let backslashes = 0;
+      while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 1) continue; // inside a string
+      let next = skipSpace(text, at + quoted.length);
+      if (text.charCodeAt(next) !== COLON) continue; // a string value, not a key
+      next = skipSpace(text, next + 1);
+      const code = text.charCodeAt(next);
+      if (code !== MINUS && !(code >= ZERO && code <= NINE)) continue;
+      let end = next + 1;
+      while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+      const run = text.slice(next, end);
+      if (String(Number(run)) !== run) return true;
+    }
+  }
+  return false;
+}
+
+function skipSpace(text: string, from: number): number {
+  let at = from;
+  for (;;) {
+    const code = text.charCodeAt(at);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return at;
+    at++;
+  }
 }
 
 // Skips everything but digits and "-" outside strings, whole strings included, up to a bounded

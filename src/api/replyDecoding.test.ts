@@ -166,6 +166,27 @@ describe('where a reply is decoded', () => {
     expect(started).toHaveLength(1);
   });
 
+  it('starts the worker once the worker side loads, for a list request already out', async () => {
+    const { replyDecoder, started, jobs, idle } = setUp();
+    const out = replyDecoder(assignedDeliveriesResponseFromJson);
+    replyDecoder(walletBalanceResponseFromJson);
+    expect(started).toHaveLength(0);
+    idle.splice(0).forEach((task) => task());
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    expect(await out.decode(long)).toStrictEqual(assignedDeliveriesResponseFromJson(long));
+    expect(started).toHaveLength(1);
+    expect(jobs()).toHaveLength(1);
+  });
+
+  it('starts no worker when the worker side loads after short requests only', async () => {
+    const { replyDecoder, started, loads, idle } = setUp();
+    replyDecoder(walletBalanceResponseFromJson);
+    idle.splice(0).forEach((task) => task());
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledOnce());
+    await Promise.resolve();
+    expect(started).toHaveLength(0);
+  });
+
   it('without workers, on the page, without loading the worker side', async () => {
     const { replyDecoder, loads } = setUp('answers', false);
     const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(long);

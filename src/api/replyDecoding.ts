@@ -63,6 +63,8 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   let table: Promise<Table | undefined> | undefined;
   let loaded: Table | undefined;
   let idleLoad = false;
+  /** Decoders of requests that left before the table was at hand. */
+  const leftEarly = new Set<(text: string) => unknown>();
   const jobs = new Map<number, Job>();
   let nextId = 0;
 
@@ -116,10 +118,19 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   }
 
   // The table, with the list models it names, is a chunk of its own: loaded when the page is
-  // idle after the first request, or at once for a long reply that comes first.
+  // idle after the first request, or at once for a long reply that comes first. A list request
+  // that left before it starts the worker as soon as it is there, so that its reply does not
+  // wait for the worker's start.
   function loadTable(): Promise<Table | undefined> {
     table ??= options.offThreadDecoders().then(
-      (each) => (loaded = each),
+      (each) => {
+        loaded = each;
+        if ([...leftEarly].some((decode) => each.offThreadDecoder(decode) !== undefined)) {
+          ensureWorker();
+        }
+        leftEarly.clear();
+        return each;
+      },
       () => undefined,
     );
     return table;
@@ -144,7 +155,8 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   return function replyDecoder<T>(decode: (text: string) => T): ReplyDecoder<T> {
     if (workerFailed) return { decode: async (text) => decode(text) };
     // With the table at hand, a list's worker starts while its request is out.
-    if (loaded?.offThreadDecoder(decode) !== undefined) ensureWorker();
+    if (loaded === undefined) leftEarly.add(decode);
+    else if (loaded.offThreadDecoder(decode) !== undefined) ensureWorker();
     if (table === undefined && !idleLoad) {
       idleLoad = true;
       (options.whenIdle ?? whenPageIdle)(() => void loadTable());

@@ -8,7 +8,9 @@ import {
   parseReplyObject,
   replyFromJson,
   replyJson,
+  requiredList,
   text,
+  textForm,
   type JsonObject,
   type TextRule,
 } from './decoding';
@@ -223,6 +225,30 @@ describe('models', () => {
   it('rejects a wrongly typed checked key, which it does not keep', () => {
     expect(Object.keys(decode('{"kind":"x"}'))).toEqual(['name', 'count']);
     expect(outcome(() => decode('{"kind":1}'))).toBe(FAILS);
+  });
+
+  // Only the keys it reads as numbers are looked at in the text; any other number is no text.
+  class Item extends model({
+    count: integer('c'),
+    label: text('t', 'N'),
+    form: textForm('f', ''),
+  }) {}
+  class List extends model({ response: integer('response'), items: requiredList('l', Item) }) {}
+  const decodeList = replyFromJson(List);
+  it.each([
+    { body: '{"response":1,"l":[{"c":2,"t":"1.0"}],"x":1.0}', want: [1, 2, '1.0', ''] },
+    { body: '{"response":1,"l":[{"c":2.0}]}', want: FAILS },
+    { body: '{"response":1.0,"l":[]}', want: FAILS },
+    { body: '{"response":1,"l":[{"f":1.50}]}', want: [1, undefined, undefined, '1.50'] },
+    { body: '{"response":1,"l":[{"t":1.0}]}', want: FAILS },
+    { body: '{"response":1,"l":[{"\\u0063":2.0}]}', want: FAILS },
+  ])('reads $body as the exact reader does', ({ body, want }) => {
+    const read = () => {
+      const list = decodeList(body);
+      const [item] = list.items;
+      return [list.response, item?.count, item?.label, item?.form];
+    };
+    expect(outcome(read)).toEqual(want);
   });
 
   it('writes itself back with the reply keys, no value as null', () => {

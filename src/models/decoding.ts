@@ -4,6 +4,7 @@ import {
   jsonInt,
   jsonNumberText,
   parseJson,
+  PLAIN_KEY,
   stringifyJson,
   type JsonNumber,
 } from '../api/json';
@@ -66,11 +67,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** Parses a reply body whose top level must be a JSON object. */
-export function parseReplyObject(text: string): JsonObject {
+/**
+ * Parses a reply body whose top level must be a JSON object; `exactKeys` as for `parseJson`.
+ */
+export function parseReplyObject(text: string, exactKeys?: readonly string[]): JsonObject {
   let value: unknown;
   try {
-    value = parseJson(text);
+    value = parseJson(text, exactKeys);
   } catch (error) {
     throw new DecodeError('reply is not JSON text', { cause: error });
   }
@@ -79,8 +82,12 @@ export function parseReplyObject(text: string): JsonObject {
 }
 
 /** Reads a reply body with `fromJson`, the reader of its top-level object. */
-export function decodeReply<T>(text: string, fromJson: (obj: JsonObject) => T): T {
-  return fromJson(parseReplyObject(text));
+export function decodeReply<T>(
+  text: string,
+  fromJson: (obj: JsonObject) => T,
+  exactKeys?: readonly string[],
+): T {
+  return fromJson(parseReplyObject(text, exactKeys));
 }
 
 /** Reads one key of one parsed object. */
@@ -91,24 +98,30 @@ function valueOf(obj: JsonObject, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
+/** Reads a text field; `empty` is what it gives for "" (any other text comes unchanged). */
+interface TextReader extends Read<string | undefined> {
+  readonly empty: string;
+}
+
 /** A text reader that gives `absent`, `nul` or `empty` for an absent key, a null and "". */
 function textReader(
   absent: string | undefined,
   nul: string | undefined,
   empty: string,
-): Read<string | undefined> {
-  // This runs for every text of every row of a list: one look-up, the common case first.
-  return (obj, key) => {
-    const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
+): TextReader {
+  // A text is always the object's own (the prototype holds none): only the rest is checked.
+  const read: Read<string | undefined> = (obj, key) => {
+    const value = obj[key];
     if (typeof value === 'string') return value === '' ? empty : value;
-    if (value === undefined) return absent;
+    if (value === undefined || !Object.hasOwn(obj, key)) return absent;
     if (value === null) return nul;
     throw wrongType(key, value, 'text');
   };
+  return Object.assign(read, { empty });
 }
 
 /** The table of {@link TextRule}, one reader a rule. */
-const TEXT_READERS: { readonly [R in TextRule]: Read<string | undefined> } = {
+const TEXT_READERS: { readonly [R in TextRule]: TextReader } = {
   N: textReader(undefined, undefined, ''),
   E: textReader('', '', ''),
   A: textReader('', undefined, ''),
@@ -246,52 +259,60 @@ export class FieldReader {
 export interface Field<T> {
   readonly key: string;
   readonly read: Read<T>;
+  /** A text field's value for "": its reader gives any other text unchanged. */
+  readonly empty?: string;
+  /**
+   * The keys whose numbers the field needs as written: none for a text, its own for an integer
+   * or a text form, those of its rows for a list. Left out: every number of the reply.
+   */
+  readonly exactKeys?: readonly string[];
 }
 
 /** A text field under one of the rules of {@link TextRule}; any other JSON type fails. */
 export function text(key: string, rule: AlwaysTextRule): Field<string>;
 export function text(key: string, rule: TextRule): Field<string | undefined>;
 export function text(key: string, rule: TextRule): Field<string | undefined> {
-  return { key, read: TEXT_READERS[rule] };
+  const read = TEXT_READERS[rule];
+  return { key, read, empty: read.empty, exactKeys: [] };
 }
 
 /** A JSON integer; absent or null gives no value. "1", 1.0, 1.5 or true fail. */
 export function integer(key: string): Field<number | undefined> {
-  return { key, read: readInteger };
+  return { key, read: readInteger, exactKeys: [key] };
 }
 
 /** Like {@link integer}, with `whenAbsent` for a key that is not there (null: no value). */
 export function integerOr(key: string, whenAbsent: number): Field<number | undefined> {
-  return { key, read: (obj) => readIntegerOr(obj, key, whenAbsent) };
+  return { key, read: (obj) => readIntegerOr(obj, key, whenAbsent), exactKeys: [key] };
 }
 
 /** See {@link FieldReader.textForm}. */
 export function textForm(key: string, whenAbsent: string): Field<string> {
-  return { key, read: (obj) => readTextForm(obj, key, whenAbsent) };
+  return { key, read: (obj) => readTextForm(obj, key, whenAbsent), exactKeys: [key] };
 }
 
 /** A list that must be present and not null; each item an object read into a `Row`. */
 export function requiredList<T>(key: string, Row: RowClass<T>): Field<readonly T[]> {
   const row = rowReader(Row);
-  return { key, read: (obj) => readRequiredList(obj, key, row) };
+  return { key, read: (obj) => readRequiredList(obj, key, row), exactKeys: exactKeysOf(Row) };
 }
 
 /** A list that may be absent (no list, not an empty one); null fails. */
 export function optionalList<T>(key: string, Row: RowClass<T>): Field<readonly T[] | undefined> {
   const row = rowReader(Row);
-  return { key, read: (obj) => readOptionalList(obj, key, row) };
+  return { key, read: (obj) => readOptionalList(obj, key, row), exactKeys: exactKeysOf(Row) };
 }
 
 /** A nested object; absent or null gives no value, anything but an object fails. */
 export function object<T>(key: string, Row: RowClass<T>): Field<T | undefined> {
   const row = rowReader(Row);
-  return { key, read: (obj) => readObject(obj, key, row) };
+  return { key, read: (obj) => readObject(obj, key, row), exactKeys: exactKeysOf(Row) };
 }
 
 /** A nested object that must be there: absent, null or not an object fails. */
 export function requiredObject<T>(key: string, Row: RowClass<T>): Field<T> {
   const row = rowReader(Row);
-  return { key, read: (obj) => readRequiredObject(obj, key, row) };
+  return { key, read: (obj) => readRequiredObject(obj, key, row), exactKeys: exactKeysOf(Row) };
 }
 
 /** A model's fields, property to field, in field order. */
@@ -308,6 +329,7 @@ const FROM_REPLY: unique symbol = Symbol('from reply');
 /** What a model class reads a reply object into: only this module builds rows from replies. */
 export interface RowClass<T> {
   new (reply: JsonObject, from: typeof FROM_REPLY): T;
+  readonly prototype: object;
 }
 
 /** A class made by {@link model}: built from its values, or by its decoder from a reply. */
@@ -325,10 +347,44 @@ interface Entry {
   readonly property: string;
   readonly key: string;
   readonly read: Read<unknown>;
+  readonly empty: string | undefined;
+}
+
+/** A model's compiled table, and the keys whose numbers it needs as written (see `Field`). */
+interface Table {
+  readonly entries: readonly Entry[];
+  readonly exactKeys: readonly string[] | undefined;
 }
 
 /** Each model's compiled table, by the prototype of the class {@link model} made. */
-const TABLES = new WeakMap<object, readonly Entry[]>();
+const TABLES = new WeakMap<object, Table>();
+
+/** The table of a model class's prototype or of an instance's, up its prototype chain. */
+function tableOf(prototype: object | null): Table | undefined {
+  let table: Table | undefined;
+  for (
+    let at = prototype;
+    table === undefined && at !== null;
+    at = Object.getPrototypeOf(at) as object | null
+  )
+    table = TABLES.get(at);
+  return table;
+}
+
+function exactKeysOf(Row: RowClass<unknown>): readonly string[] | undefined {
+  return tableOf(Row.prototype)?.exactKeys;
+}
+
+/** The keys of all `fields`, or undefined when one of them needs every number. */
+function unionOfExactKeys(fields: readonly Field<unknown>[]): readonly string[] | undefined {
+  const keys = new Set<string>();
+  for (const field of fields) {
+    if (field.exactKeys === undefined) return undefined;
+    for (const key of field.exactKeys) keys.add(key);
+  }
+  // Only plain names are found by their spelling in the text.
+  return [...keys].every((key) => PLAIN_KEY.test(key)) ? [...keys] : undefined;
+}
 
 /**
  * The base class of a model whose fields are `table`. `checks` are keys read first only to
@@ -342,6 +398,7 @@ export function model<S extends FieldTable>(
     property,
     key: table[property].key,
     read: table[property].read,
+    empty: table[property].empty,
   }));
   class Model {
     [property: string]: unknown;
@@ -352,14 +409,24 @@ export function model<S extends FieldTable>(
         return;
       }
       for (let i = 0; i < checks.length; i++) checks[i].read(values, checks[i].key);
-      // Plain loops over a static array: a list reply runs this for each of thousands of rows.
+      // Plain loops over a static array: a list reply runs this for each of thousands of rows,
+      // and reads a text, the common case, here rather than through the field's reader.
       for (let i = 0; i < entries.length; i++) {
         const entry = entries[i];
-        this[entry.property] = entry.read(values, entry.key);
+        const value = values[entry.key];
+        this[entry.property] =
+          typeof value === 'string' && entry.empty !== undefined
+            ? value === ''
+              ? entry.empty
+              : value
+            : entry.read(values, entry.key);
       }
     }
   }
-  TABLES.set(Model.prototype, entries);
+  TABLES.set(Model.prototype, {
+    entries,
+    exactKeys: unionOfExactKeys([...Object.values(table), ...checks]),
+  });
   // The constructor sets every property of `table` (from the reply, or from values of that
   // type), which is what the class's type says its instances hold.
   return Model as unknown as ModelClass<ValuesOf<S>>;
@@ -368,7 +435,8 @@ export function model<S extends FieldTable>(
 /** The top-level decoder of a reply model: `export const xxxFromJson = replyFromJson(Xxx)`. */
 export function replyFromJson<T>(Model: RowClass<T>): (text: string) => T {
   const read = rowReader(Model);
-  return (text) => decodeReply(text, read);
+  const exactKeys = exactKeysOf(Model);
+  return (text) => decodeReply(text, read, exactKeys);
 }
 
 /** A field as it goes back into JSON: no value is written as null. */
@@ -380,14 +448,7 @@ export type JsonRecord = { [key: string]: JsonField };
  * JSON integers and nested models the same way. For the models whose `toJson()` goes back out.
  */
 export function replyJson(model: object): JsonRecord {
-  let entries: readonly Entry[] | undefined;
-  let proto = Object.getPrototypeOf(model) as object | null;
-  for (
-    ;
-    entries === undefined && proto !== null;
-    proto = Object.getPrototypeOf(proto) as object | null
-  )
-    entries = TABLES.get(proto);
+  const entries = tableOf(Object.getPrototypeOf(model) as object | null)?.entries;
   if (entries === undefined) throw new TypeError('not a model');
   const values = new Map<string, unknown>(Object.entries(model));
   const json: JsonRecord = {};

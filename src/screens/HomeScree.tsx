@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import type { Endpoint } from '../api/ApiRequest';
 import { endpoints } from '../api/endpoints';
+import { firstPageShown } from '../platform/afterFirstPage';
 import type { HomeDeliveryRoutesResponse } from '../models/HomeDeliveryRoutesResponse';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
@@ -41,12 +43,15 @@ export class _HomeScreenState extends ScreenState {
     super();
   }
 
-  /** The four totals load side by side; each tile changes when its own reply arrives. */
+  /**
+   * The four totals load side by side; each tile changes when its own reply arrives. The routes
+   * leave first: theirs is the longest reply, a list of parcels.
+   */
   override start(): void {
+    void this._fetchDeliveryRoutesAPI();
     void this._fetchAssignedPickupsAPI();
     void this._fetchAssignedDeliveriesAPI();
     void this._fetchCashInHandAPI();
-    void this._fetchDeliveryRoutesAPI();
   }
 
   /**
@@ -166,6 +171,7 @@ function Tile(props: {
 export function HomeScreen(callbacks: HomeScreenCallbacks) {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _HomeScreenState(ctx, callbacks));
+  useEffect(firstPageShown, []);
   const { t } = ctx;
   const retryFor = (tile: TileName) =>
     state.staleTiles.has(tile) ? () => void state.retryTile(tile) : undefined;

@@ -53,10 +53,10 @@ describe('the tiles', () => {
     const { sent } = await dashboard({});
     expect(sent).toEqual(
       [
+        'deliveryRoutes.php',
         'totalAssignedPickups.php',
         'totalAssignedDeliveries.php',
         'walletBalance.php',
-        'deliveryRoutes.php',
       ].map((endpoint) => ({ endpoint, body: '{"rider_id":"7"}' })),
     );
   });

@@ -1,6 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { endpoints } from '../api/endpoints';
 import { FormField } from '../components/FormField';
+import { firstPageShown } from '../platform/afterFirstPage';
+import { LOGIN_PICTURE } from './parts/account/loginPicture';
 import { useCloseKeyboardOnTap } from '../components/useCloseKeyboardOnTap';
 import type { ProfileData } from '../models/FetchProfileResponse';
 import { Constants } from '../utils/Constants';
@@ -8,6 +11,10 @@ import { MIN_PASSWORD_LENGTH } from './parts/account/newPassword';
 import { acceptReply, useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { TextForm } from '../screenBase/TextField';
+
+// The page's Ionic element without Ionic's React wrappers, which the sign-in page, the first
+// after the splash, would otherwise wait for with their own code.
+defineContent();
 
 export class _LoginScreenState extends ScreenState {
   private readonly form = new TextForm(() => this.redraw());
@@ -90,9 +97,11 @@ export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState(ctx));
   const { t } = ctx;
   const closeKeyboard = useCloseKeyboardOnTap();
+  // Its picture came with the splash: the page's first frame has it.
+  useEffect(firstPageShown, []);
   return (
-    <IonPage>
-      <IonContent scrollY={false} className="login-screen">
+    <div className="ion-page">
+      <ion-content scroll-y="false" className="login-screen">
         <div className="login-frame" onClick={closeKeyboard}>
           <header className="login-header">{Constants.DISPLAY_NAME}</header>
           <form
@@ -132,10 +141,10 @@ export function LoginScreen() {
             >
               {t('reset_password')}
             </button>
-            <img className="login-picture" src="assets/images/login_screen.png" alt="" />
+            <img className="login-picture" src={LOGIN_PICTURE} width={390} height={250} alt="" />
           </form>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }

@@ -69,6 +69,31 @@ describe('the splash page', () => {
     expect(pages()).toEqual([want]);
   });
 
+  it.each<{ stored: Record<string, string>; want: string[] }>([
+    { stored: {}, want: ['assets/images/login_screen.webp'] },
+    { stored: { is_logged_in: 'true' }, want: [] },
+  ])(
+    "fetches the next page's picture while it shows (stored $stored)",
+    async ({ stored, want }) => {
+      const fetched: string[] = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          set src(url: string) {
+            fetched.push(url);
+          }
+          decode = () => Promise.resolve();
+        },
+      );
+      try {
+        await splash(stored);
+        expect(fetched).toEqual(want);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it.each([
     { name: 'while the name is written', leaveAtMs: 700 },
     { name: 'during the pause', leaveAtMs: 2400 },

@@ -1,4 +1,5 @@
 import { Constants } from '../utils/Constants';
+import { LOGIN_PICTURE, preloadPicture } from './parts/account/loginPicture';
 import { ScreenState, useScreenState } from '../screenBase/ScreenState';
 import { useScreenContext, type ScreenContext } from '../screenBase/ScreenContext';
 
@@ -19,7 +20,9 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override start(): void {
-    this.ctx.app.preloadPage(this.ctx.prefs.isLoggedIn() ? 'MainScreen' : 'LoginScreen');
+    const signedIn = this.ctx.prefs.isLoggedIn();
+    this.ctx.app.preloadPage(signedIn ? 'MainScreen' : 'LoginScreen');
+    if (!signedIn) preloadPicture(LOGIN_PICTURE);
     this.typeNext();
   }
 
