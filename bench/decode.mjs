@@ -73,7 +73,8 @@ function bundleDecoder(dir) {
   writeFileSync(
     entry,
     `export { assignedDeliveriesResponseFromJson as decode } from ${src('models/AssignedDeliveriesResponse.ts')};\n` +
-      `export { replyDecoder } from ${src('api/replyDecoding.ts')};\n`,
+      `export { replyDecoder } from ${src('api/replyDecoding.ts')};\n` +
+      `export { bodyOf } from ${src('api/replyBody.ts')};\n`,
   );
   const web = join(dir, 'web');
   const script = `
@@ -190,8 +191,10 @@ async function chromiumFigures(text, web) {
 // ('page'), between two marks. For the worker, the decoder is chosen as the request leaves and
 // the reply comes 300 ms later, as over a fast network.
 async function decodeBetweenMarks({ how, text }) {
-  const { decode, replyDecoder } = await import('/decoder.js');
+  const { decode, replyDecoder, bodyOf } = await import('/decoder.js');
   const copy = JSON.parse(JSON.stringify(text));
+  // The worker is given the reply's bytes, as they come from the network.
+  const body = bodyOf(copy);
   // An earlier request, as the dashboard's: the worker's table loads while the page is idle.
   if (how === 'worker') replyDecoder(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -200,7 +203,7 @@ async function decodeBetweenMarks({ how, text }) {
   if (how === 'worker') {
     const decoder = replyDecoder(decode);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    model = await decoder.decode(copy);
+    model = await decoder.decode(body);
   } else {
     model = await new Promise((resolve) => setTimeout(() => resolve(decode(copy))));
   }

@@ -29,6 +29,7 @@ import {
   NearestOrdersResponse,
   nearestOrdersResponseFromJson,
 } from '../models/NearestOrdersResponse';
+import { bodyText, type ReplyBody } from './replyBody';
 
 /**
  * The decoders of the replies that can run to thousands of rows, which the decode worker runs
@@ -80,10 +81,9 @@ export function offThreadDecoder(decode: unknown): OffThreadDecoder | undefined 
 }
 
 /** What the page sends the worker. */
-export interface DecodeJob {
+export interface DecodeJob extends ReplyBody {
   readonly id: number;
   readonly name: string;
-  readonly text: string;
 }
 
 /** Rows per message: the page reads each message in a task of its own, each short. */
@@ -124,7 +124,7 @@ export function answerJob(job: DecodeJob): DecodeAnswer[] {
   if (entry === undefined) return [{ id, outcome: 'not_here' }];
   let model: unknown;
   try {
-    model = entry.decode(job.text);
+    model = entry.decode(bodyText(job));
   } catch {
     // As on the page: whatever the decoder throws makes the reply unreadable.
     return [{ id, outcome: 'unreadable' }];

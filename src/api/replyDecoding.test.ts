@@ -14,6 +14,7 @@ import {
   type DecodeJob,
 } from './offThreadDecoders';
 import { createReplyDecoding, type DecodeWorkerPort } from './replyDecoding';
+import { bodyOf } from './replyBody';
 
 const MIN = 1000;
 
@@ -77,7 +78,7 @@ function setUp(behaviour: Behaviour | 'cannot start' = 'answers', workers = true
       return worker;
     },
     offThreadDecoders: loads,
-    minChars: MIN,
+    minBytes: MIN,
     whenIdle: (task) => idle.push(task),
   });
   const jobs = () => started.flatMap((worker) => worker.jobs);
@@ -94,16 +95,27 @@ describe('where a reply is decoded', () => {
 
   it('a long list reply in the worker, into the same model as on the page', async () => {
     const { replyDecoder, jobs } = setUp();
-    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(long);
+    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(long));
     expect(jobs()).toHaveLength(1);
     expect(model).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(model.optimizeOrders?.[3]).toBeInstanceOf(AssignedDeliveryOrder);
   });
 
+  it('a long reply in the charset its content type names, read in the worker', async () => {
+    const { replyDecoder, jobs } = setUp();
+    // ISO-8859-1: one byte per character, "é" as 0xE9, which UTF-8 would not read.
+    const latin1 = Uint8Array.from(long, (character) => character.charCodeAt(0));
+    const body = { bytes: latin1.buffer, contentType: 'application/json; charset=ISO-8859-1' };
+    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(body);
+    expect(jobs()).toHaveLength(1);
+    expect(model).toStrictEqual(assignedDeliveriesResponseFromJson(long));
+    expect(model.optimizeOrders?.[0]?.receiverName).toBe('Léa "Lou" Dubois');
+  });
+
   it('a list of many rows in slices, each its own task, into the same model', async () => {
     const { replyDecoder, started } = setUp();
     const many = listReply(ROWS_PER_MESSAGE * 2 + 1);
-    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(many);
+    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(many));
     expect(started[0].answers.map((answer) => answer.outcome)).toEqual([
       'rows',
       'rows',
@@ -122,7 +134,7 @@ describe('where a reply is decoded', () => {
     },
   ])('$name on the page', async ({ decode, text }) => {
     const { replyDecoder, jobs } = setUp();
-    const model: unknown = await replyDecoder<unknown>(decode).decode(text);
+    const model: unknown = await replyDecoder<unknown>(decode).decode(bodyOf(text));
     expect(jobs()).toHaveLength(0);
     expect(model).toStrictEqual(decode(text));
   });
@@ -130,9 +142,9 @@ describe('where a reply is decoded', () => {
   it('an unreadable long reply fails as on the page', async () => {
     const { replyDecoder, jobs } = setUp();
     const broken = long.replace('"LY3"', '3');
-    await expect(replyDecoder(assignedDeliveriesResponseFromJson).decode(broken)).rejects.toThrow(
-      DecodeError,
-    );
+    await expect(
+      replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(broken)),
+    ).rejects.toThrow(DecodeError);
     expect(jobs()).toHaveLength(1);
   });
 
@@ -143,18 +155,18 @@ describe('where a reply is decoded', () => {
   ])('on the page when the worker $behaviour, and from then on', async ({ behaviour, waitMs }) => {
     vi.useFakeTimers();
     const { replyDecoder, started } = setUp(behaviour);
-    const first = replyDecoder(assignedDeliveriesResponseFromJson).decode(long);
+    const first = replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(long));
     await vi.advanceTimersByTimeAsync(waitMs);
     expect(await first).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(started.every((worker) => worker.terminated)).toBe(true);
-    const second = await replyDecoder(assignedDeliveriesResponseFromJson).decode(long);
+    const second = await replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(long));
     expect(second).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(started.length).toBeLessThanOrEqual(1);
   });
 
   it('loads the worker side when idle, then starts the worker as a list request leaves', async () => {
     const { replyDecoder, started, loads, idle } = setUp();
-    await replyDecoder(walletBalanceResponseFromJson).decode('{"walletBalance":"1.50"}');
+    await replyDecoder(walletBalanceResponseFromJson).decode(bodyOf('{"walletBalance":"1.50"}'));
     expect(loads).not.toHaveBeenCalled();
     expect(started).toHaveLength(0);
     idle.splice(0).forEach((task) => task());
@@ -173,7 +185,7 @@ describe('where a reply is decoded', () => {
     expect(started).toHaveLength(0);
     idle.splice(0).forEach((task) => task());
     await vi.waitFor(() => expect(started).toHaveLength(1));
-    expect(await out.decode(long)).toStrictEqual(assignedDeliveriesResponseFromJson(long));
+    expect(await out.decode(bodyOf(long))).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(started).toHaveLength(1);
     expect(jobs()).toHaveLength(1);
   });
@@ -189,7 +201,7 @@ describe('where a reply is decoded', () => {
 
   it('without workers, on the page, without loading the worker side', async () => {
     const { replyDecoder, loads } = setUp('answers', false);
-    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(long);
+    const model = await replyDecoder(assignedDeliveriesResponseFromJson).decode(bodyOf(long));
     expect(model).toStrictEqual(assignedDeliveriesResponseFromJson(long));
     expect(loads).not.toHaveBeenCalled();
   });
@@ -208,7 +220,7 @@ describe('the worker decoders', () => {
     '%s: copied answers come back as the model decoded here',
     (_name, entry) => {
       const assembly = table.modelAssembly(entry);
-      const answers = answerJob({ id: 1, name: entry.name, text }).map((each) =>
+      const answers = answerJob({ id: 1, name: entry.name, ...bodyOf(text) }).map((each) =>
         assembly.add(structuredClone(each)),
       );
       expect(answers.at(-1)?.model).toStrictEqual(entry.decode(text));
@@ -216,6 +228,8 @@ describe('the worker decoders', () => {
   );
 
   it('leaves to the page a decoder it does not know', () => {
-    expect(answerJob({ id: 2, name: 'nothing', text })).toEqual([{ id: 2, outcome: 'not_here' }]);
+    expect(answerJob({ id: 2, name: 'nothing', ...bodyOf(text) })).toEqual([
+      { id: 2, outcome: 'not_here' },
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DecodeAnswer, DecodeJob, ModelAssembly, OffThreadDecoder } from './offThreadDecoders';
+import { bodyText, type ReplyBody } from './replyBody';
 
 /**
  * Where a reply is decoded. A long list reply goes to a worker, so that reading it never holds
@@ -6,13 +7,13 @@ import type { DecodeAnswer, DecodeJob, ModelAssembly, OffThreadDecoder } from '.
  * missing or fail, is decoded here. The model is the same either way.
  */
 
-/** Replies this long or longer go to the worker: about a hundred rows of a list. */
-export const OFF_THREAD_MIN_CHARS = 32 * 1024;
+/** Replies of this many bytes or more go to the worker: about a hundred rows of a list. */
+export const OFF_THREAD_MIN_BYTES = 32 * 1024;
 /** A worker that has not answered by then is given up, and the page decodes the reply. */
 const ANSWER_WITHIN_MS = 10_000;
 
 export interface ReplyDecoder<T> {
-  decode(text: string): Promise<T>;
+  decode(body: ReplyBody): Promise<T>;
 }
 
 /** The worker as this file uses it; `Worker` in the app. */
@@ -34,7 +35,7 @@ export interface ReplyDecodingOptions {
     offThreadDecoder(decode: unknown): OffThreadDecoder | undefined;
     modelAssembly(entry: OffThreadDecoder): ModelAssembly;
   }>;
-  readonly minChars?: number;
+  readonly minBytes?: number;
   /** Runs `task` once the page has nothing else to do; at once in tests. */
   readonly whenIdle?: (task: () => void) => void;
 }
@@ -57,7 +58,7 @@ interface Job {
 
 /** `replyDecoder(decode)` for one request: call it when the request leaves, decode on reply. */
 export function createReplyDecoding(options: ReplyDecodingOptions) {
-  const minChars = options.minChars ?? OFF_THREAD_MIN_CHARS;
+  const minBytes = options.minBytes ?? OFF_THREAD_MIN_BYTES;
   let worker: DecodeWorkerPort | undefined;
   let workerFailed = !options.workers;
   let table: Promise<Table | undefined> | undefined;
@@ -137,7 +138,7 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   }
 
   /** The worker's outcome; undefined when the page must decode the reply itself. */
-  function inWorker(entry: OffThreadDecoder, assembly: ModelAssembly, text: string) {
+  function inWorker(entry: OffThreadDecoder, assembly: ModelAssembly, body: ReplyBody) {
     const port = ensureWorker();
     if (port === undefined) return Promise.resolve(undefined);
     const id = nextId++;
@@ -145,7 +146,8 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
       const timer = setTimeout(giveUp, ANSWER_WITHIN_MS);
       jobs.set(id, { assembly, resolve, timer });
       try {
-        port.postMessage({ id, name: entry.name, text });
+        // Copied, not handed over: the page still has the bytes should the worker fail.
+        port.postMessage({ id, name: entry.name, ...body });
       } catch {
         giveUp();
       }
@@ -153,7 +155,7 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
   }
 
   return function replyDecoder<T>(decode: (text: string) => T): ReplyDecoder<T> {
-    if (workerFailed) return { decode: async (text) => decode(text) };
+    if (workerFailed) return { decode: async (body) => decode(bodyText(body)) };
     // With the table at hand, a list's worker starts while its request is out.
     if (loaded === undefined) leftEarly.add(decode);
     else if (loaded.offThreadDecoder(decode) !== undefined) ensureWorker();
@@ -162,13 +164,13 @@ export function createReplyDecoding(options: ReplyDecodingOptions) {
       (options.whenIdle ?? whenPageIdle)(() => void loadTable());
     }
     return {
-      async decode(text) {
-        if (text.length < minChars) return decode(text);
+      async decode(body) {
+        if (body.bytes.byteLength < minBytes) return decode(bodyText(body));
         const known = await loadTable();
         const entry = known?.offThreadDecoder(decode);
-        if (known === undefined || entry === undefined) return decode(text);
-        const outcome = await inWorker(entry, known.modelAssembly(entry), text);
-        if (outcome === undefined) return decode(text);
+        if (known === undefined || entry === undefined) return decode(bodyText(body));
+        const outcome = await inWorker(entry, known.modelAssembly(entry), body);
+        if (outcome === undefined) return decode(bodyText(body));
         if ('failure' in outcome) throw outcome.failure;
         return outcome.model as T;
       },

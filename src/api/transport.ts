@@ -1,6 +1,7 @@
 import type { TranslationKey } from '../i18n';
 import { requestOf, type ApiRequest, type Endpoint, type RequestAction } from './ApiRequest';
 import { replyDecoder } from './replyDecoding';
+import type { ReplyBody } from './replyBody';
 
 export type FailureKind = 'no_connection' | 'timed_out' | 'unreadable_reply';
 
@@ -92,16 +93,6 @@ export interface TransportPorts {
   readonly readTimeoutMs?: number;
 }
 
-/** The charset named by a content type, UTF-8 when none or an unknown one. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
-}
-
 /**
  * Runs one request: loader, send, read the body by its charset, decode (a long list reply in a
  * worker), close the loader. Every request has a time-out, so that no spinner waits forever.
@@ -122,7 +113,7 @@ export function createApi(ports: TransportPorts): Api {
           : (ports.readTimeoutMs ?? ports.timeoutMs);
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
-        let text: string;
+        let body: ReplyBody;
         try {
           const response = await ports.fetch(ports.baseUrl() + request.endpoint, {
             method: request.method,
@@ -133,12 +124,15 @@ export function createApi(ports: TransportPorts): Api {
             body: request.body,
             signal: abort.signal,
           });
-          text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+          body = {
+            bytes: await response.arrayBuffer(),
+            contentType: response.headers.get('content-type'),
+          };
         } catch {
           return failure(abort.signal.aborted ? 'timed_out' : 'no_connection', action);
         }
         try {
-          return { ok: true, value: await decoder.decode(text) };
+          return { ok: true, value: await decoder.decode(body) };
         } catch {
           return failure('unreadable_reply', action);
         }
