@@ -278,9 +278,8 @@ async function full() {
   for (const figure of await external('decode.mjs', 'decode against JSON.parse')) {
     report({ ...figure, unit: 'ms', budget: BUDGETS.decodeRatio });
   }
-  for (const figure of await external('list-load.mjs', 'list endpoint against bare Fastify')) {
-    report({ ...figure, unit: '' });
-  }
+  // The service's figures print their own rows, with their own units.
+  await external('list-load.mjs', 'list endpoint against bare Fastify');
 
   // Lighthouse, the app and the bare page in turn.
   try {
