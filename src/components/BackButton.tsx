@@ -8,7 +8,7 @@ export function BackButton({ className, onBack }: { className: string; onBack: (
   return (
     <button
       type="button"
-      className={`back-button ${className}`}
+      className={`header-icon-button ${className}`}
       aria-label={t('back')}
       onClick={onBack}
     >

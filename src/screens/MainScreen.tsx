@@ -364,7 +364,7 @@ export function MainScreen() {
         <header className={`main-header main-header-${state.headerMode}`}>
           <button
             type="button"
-            className="main-menu-button"
+            className="header-icon-button main-menu-button"
             aria-label={t('menu')}
             onClick={() => void menuRef.current?.open()}
           >
