@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
 import { inLaterFrame } from '../../../screenBase/stages';
+import { loadMapLibrary, type Leaflet } from '../route/mapLibrary';
 import { openPinByKeys } from '../route/pinKeys';
 
 /** The zoom at which an order's point is shown. */
@@ -41,22 +42,21 @@ export function mapPointFromTexts(latitude: string, longitude: string): MapPoint
 }
 
 interface LoadedLeaflet {
-  readonly L: typeof import('leaflet');
+  readonly L: Leaflet;
   readonly pin: Icon;
 }
 
 let loading: Promise<LoadedLeaflet> | undefined;
 
-/** Leaflet, its styles and its pin pictures arrive with the first map, never before. */
+/** The map library with the pictures of its own pin, which only this map draws. */
 function loadLeaflet(): Promise<LoadedLeaflet> {
   loading ??= Promise.all([
-    import('leaflet'),
-    import('leaflet/dist/leaflet.css'),
+    loadMapLibrary(),
     import('leaflet/dist/images/marker-icon.png'),
     import('leaflet/dist/images/marker-icon-2x.png'),
     import('leaflet/dist/images/marker-shadow.png'),
   ]).then(
-    ([L, , icon, icon2x, shadow]) => ({
+    ([L, icon, icon2x, shadow]) => ({
       L,
       // Leaflet's own pin with its own geometry; set here because its automatic picture lookup
       // does not survive the bundler's renamed files.

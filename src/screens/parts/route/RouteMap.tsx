@@ -2,6 +2,7 @@ import type { DivIcon, Map as LeafletMap, Marker, Polyline } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { useScreenContext } from '../../../screenBase/ScreenContext';
+import { loadMapLibrary, type Leaflet } from './mapLibrary';
 import { openPinByKeys } from './pinKeys';
 import { spreadPins } from './spreadPins';
 import type {
@@ -11,22 +12,6 @@ import type {
   RouteLine,
   RouteMarker,
 } from './mapTypes';
-
-type Leaflet = typeof import('leaflet');
-
-let loading: Promise<Leaflet> | undefined;
-
-/** Leaflet and its styles arrive with the first map, never with the app's first page. */
-function loadLeaflet(): Promise<Leaflet> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([L]) => L,
-    (error: unknown) => {
-      loading = undefined; // the next map tries again
-      throw error;
-    },
-  );
-  return loading;
-}
 
 const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
@@ -216,7 +201,7 @@ export function RouteMap({ startCamera, markers, routes, onMapCreated, covering 
     let gone = false;
     const markersDrawn = drawnMarkers.current;
     const linesDrawn = drawnLines.current;
-    loadLeaflet().then(
+    loadMapLibrary().then(
       (L) => {
         if (gone) return;
         setFailed(false);
