@@ -9,26 +9,24 @@ const FRAME_WAIT_MS = 100;
 /** Runs `work` once, in a task of its own after the next frame (or after FRAME_WAIT_MS). */
 export function afterNextFrame(work: () => void): () => void {
   let done = false;
-  const run = () => {
-    if (done) return;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
     done = true;
     clearTimeout(fallback);
     cancelAnimationFrame(frame);
     clearTimeout(task);
+  };
+  const run = () => {
+    if (done) return;
+    cancel();
     work();
   };
-  let task: ReturnType<typeof setTimeout> | undefined;
   const fallback = setTimeout(run, FRAME_WAIT_MS);
   // The frame's callbacks run just before it is drawn; the task after it, once it has been.
   const frame = requestAnimationFrame(() => {
     task = setTimeout(run, 0);
   });
-  return () => {
-    done = true;
-    clearTimeout(fallback);
-    cancelAnimationFrame(frame);
-    clearTimeout(task);
-  };
+  return cancel;
 }
 
 /** The parts waiting to be shown, in the order they asked, and the one frame being waited on. */
